@@ -1,0 +1,22 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { cloudDownloadOutline } from 'ionicons/icons';
+import { usePlatform } from './AppContext';
+import { _downloadNewVersion } from './updatePage';
+import './AppUpdatePage.css';
+
+export function AppUpdatePage() {
+  const platform = usePlatform();
+  return (
+    <IonPage>
+      <IonContent scrollY={false}>
+        <main className="update-page">
+          <IonIcon icon={cloudDownloadOutline} className="update-page__icon" aria-hidden="true" />
+          <p className="update-page__text">A new version of Tunevale is available.</p>
+          <IonButton className="update-page__button" onClick={() => void _downloadNewVersion(platform)}>
+            Download Update
+          </IonButton>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}

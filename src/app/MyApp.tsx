@@ -1,0 +1,70 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { ForgotPasswordPage } from '../account/ForgotPasswordPage';
+import { RegistrationPage } from '../account/RegistrationPage';
+import { SignInPage } from '../account/SignInPage';
+import { DevGalleryPage } from '../components/DevGalleryPage';
+import { ListingPage } from '../listing/ListingPage';
+import type { Platform } from '../platform/platform';
+import { AppContext, type AppServices } from './AppContext';
+import { AppUpdatePage } from './AppUpdatePage';
+import { AuthCheckScreen } from './AuthCheckScreen';
+import { HardwareBackBridge } from './navigation';
+import { ROUTER_FUTURE, ROUTES } from './routes';
+import { SnackbarController } from './snackbar';
+import { SnackbarHost } from './SnackbarHost';
+import { VersionCheckScreen } from './VersionCheckScreen';
+
+export const APP_TITLE = 'Tunevale';
+
+/** The screens, inside whichever router the host provides. */
+export function AppRoutes() {
+  return (
+    <>
+      <HardwareBackBridge />
+      <IonRouterOutlet>
+        <Route path={ROUTES.versionCheck} element={<VersionCheckScreen />} />
+        <Route path={ROUTES.update} element={<AppUpdatePage />} />
+        <Route path={ROUTES.authCheck} element={<AuthCheckScreen />} />
+        <Route path={ROUTES.signIn} element={<SignInPage />} />
+        <Route path={ROUTES.register} element={<RegistrationPage />} />
+        <Route path={ROUTES.forgotPassword} element={<ForgotPasswordPage />} />
+        <Route path={ROUTES.listing} element={<ListingPage />} />
+        {import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? (
+          <Route path={ROUTES.gallery} element={<DevGalleryPage />} />
+        ) : null}
+        <Route path="*" element={<Navigate to={ROUTES.versionCheck} replace />} />
+      </IonRouterOutlet>
+    </>
+  );
+}
+
+/** Provides the platform and the snack bar to everything below. */
+export function AppProviders({ platform, children }: { platform: Platform; children: ReactNode }) {
+  const [services] = useState<AppServices>(() => ({ platform, snackbar: new SnackbarController(platform.clock) }));
+  useEffect(() => () => services.snackbar.dispose(), [services]);
+  return (
+    <AppContext.Provider value={services}>
+      <IonApp>
+        {children}
+        <SnackbarHost />
+      </IonApp>
+    </AppContext.Provider>
+  );
+}
+
+/** The root: title, theme and the first screen, the version gate. */
+export function MyApp({ platform }: { platform: Platform }) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <AppProviders platform={platform}>
+      <IonReactRouter future={ROUTER_FUTURE}>
+        <AppRoutes />
+      </IonReactRouter>
+    </AppProviders>
+  );
+}

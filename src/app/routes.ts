@@ -1,0 +1,22 @@
+export const ROUTES = {
+  versionCheck: '/',
+  update: '/update',
+  authCheck: '/auth',
+  signIn: '/signin',
+  register: '/register',
+  forgotPassword: '/forgot-password',
+  listing: '/listing',
+  gallery: '/dev/gallery',
+} as const;
+
+export type AppRoute = (typeof ROUTES)[keyof typeof ROUTES];
+
+/** Moves between screens. replace() leaves no way back to the screen it leaves. */
+export interface AppNavigator {
+  replace(route: AppRoute): void;
+  push(route: AppRoute): void;
+  back(): void;
+}
+
+/** Opt in to React Router 7's behaviour now, which also silences its warnings. */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;

@@ -1,0 +1,37 @@
+import { StateStore } from './store';
+import type { Clock } from '../platform/clock';
+
+export interface SnackbarMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+export const DEFAULT_SNACKBAR_MS = 4000;
+
+/** The one snack bar at the bottom of the app: a new message replaces the shown one. */
+export class SnackbarController extends StateStore<{ message: SnackbarMessage | null }> {
+  private readonly clock: Clock;
+  private nextId = 1;
+  private timer: number | null = null;
+
+  constructor(clock: Clock) {
+    super({ message: null });
+    this.clock = clock;
+  }
+
+  show(text: string, durationMs = DEFAULT_SNACKBAR_MS): void {
+    const message = { id: this.nextId++, text };
+    this.setState({ message });
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = this.clock.setTimeout(() => this.hide(message.id), durationMs);
+  }
+
+  hide(id?: number): void {
+    if (id !== undefined && this.getState().message?.id !== id) return;
+    this.setState({ message: null });
+  }
+
+  protected override onDispose(): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+  }
+}

@@ -1,0 +1,65 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * Base of every screen and component state object: holds a state value,
+ * tells subscribers when it changes, and after dispose() ignores every late
+ * result so that an answer arriving after the screen closed is dropped.
+ */
+export abstract class StateStore<S extends object> {
+  private current: S;
+  private readonly listeners = new Set<() => void>();
+  private disposedFlag = false;
+
+  protected constructor(initial: S) {
+    this.current = initial;
+  }
+
+  readonly getState = (): S => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  /** Starts the work the object does while on screen. */
+  start(): void {}
+
+  dispose(): void {
+    if (this.disposedFlag) return;
+    this.disposedFlag = true;
+    this.onDispose();
+    this.listeners.clear();
+  }
+
+  /** Releases timers, players and requests; called once. */
+  protected onDispose(): void {}
+
+  protected setState(patch: Partial<S> | ((state: S) => Partial<S>)): void {
+    if (this.disposedFlag) return;
+    const changes = typeof patch === 'function' ? patch(this.current) : patch;
+    this.current = { ...this.current, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Redraws the component whenever the store's state changes. */
+export function useStore<S extends object>(store: StateStore<S>): S {
+  return useSyncExternalStore(store.subscribe, store.getState, store.getState);
+}
+
+/**
+ * Creates a state object for the lifetime of the component: started when it
+ * mounts, disposed when it unmounts.
+ */
+export function useOwnedStore<T extends StateStore<object>>(create: () => T): T {
+  const [store] = useState(create);
+  useEffect(() => {
+    store.start();
+    return () => store.dispose();
+  }, [store]);
+  return store;
+}

@@ -1,0 +1,45 @@
+import type { Clock } from '../platform/clock';
+import { easeInOut } from './easing';
+
+export const TWINKLE_HALF_PERIOD_MS = 3000;
+const FAINT = 0.1;
+const BRIGHT = 0.35;
+
+/** The logo's opacity at a moment: faint to bright in 3 s, back in 3 s, without end. */
+export function twinkleOpacity(elapsedMs: number): number {
+  const phase = (Math.max(0, elapsedMs) % (2 * TWINKLE_HALF_PERIOD_MS)) / TWINKLE_HALF_PERIOD_MS;
+  const t = phase <= 1 ? phase : 2 - phase;
+  return FAINT + (BRIGHT - FAINT) * easeInOut(t);
+}
+
+/** Drives one panel's pulse from display frames until disposed. */
+export class TwinkleAnimation {
+  private readonly clock: Clock;
+  private readonly startedAt: number;
+  private frame: number | null = null;
+  private readonly apply: (opacity: number) => void;
+
+  constructor(clock: Clock, apply: (opacity: number) => void) {
+    this.clock = clock;
+    this.apply = apply;
+    this.startedAt = clock.now();
+    apply(FAINT);
+    this.schedule();
+  }
+
+  dispose(): void {
+    if (this.frame !== null) this.clock.cancelFrame(this.frame);
+    this.frame = null;
+  }
+
+  get running(): boolean {
+    return this.frame !== null;
+  }
+
+  private schedule(): void {
+    this.frame = this.clock.requestFrame((now) => {
+      this.apply(twinkleOpacity(now - this.startedAt));
+      this.schedule();
+    });
+  }
+}

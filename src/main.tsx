@@ -1,0 +1,26 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app/theme.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { buildConfig } from './app/config';
+import { MyApp } from './app/MyApp';
+import { ROUTES } from './app/routes';
+import { main } from './app/startup';
+import { createPlatform } from './platform/createPlatform';
+
+setupIonicReact({ mode: 'md' });
+
+const platform = createPlatform(buildConfig);
+
+// Every start goes through the gates, whatever address the page was opened at.
+if (window.location.pathname !== ROUTES.gallery) window.history.replaceState(null, '', ROUTES.versionCheck);
+
+void main(platform, () => {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(<MyApp platform={platform} />);
+});

@@ -1,0 +1,20 @@
+/** The status code and body text of one answer from the service. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly body: string;
+}
+
+/**
+ * The four request encodings the service speaks. Implementations add no
+ * header, cookie or credential of their own, set no time-out and never
+ * repeat a request: a transport failure rejects the call at once.
+ */
+export interface HttpClient {
+  get(url: string): Promise<HttpResponse>;
+  /** application/x-www-form-urlencoded, UTF-8. */
+  postForm(url: string, fields: Readonly<Record<string, string>>): Promise<HttpResponse>;
+  /** Content-Type: application/json, the body written as JSON text. */
+  postJson(url: string, body: unknown): Promise<HttpResponse>;
+  /** No body and no added header. */
+  postEmpty(url: string): Promise<HttpResponse>;
+}

@@ -1,0 +1,34 @@
+import type { AdsSdk } from './ads';
+import type { AudioPlayerFactory } from './audio';
+import type { BackButton } from './backButton';
+import type { Clock } from './clock';
+import type { DiagnosticConsole } from './console';
+import type { CredentialStore } from './credentials';
+import type { HttpClient } from './http';
+import type { OrientationLock } from './orientation';
+import type { PreferenceStore } from './preferences';
+import type { RandomSource } from './random';
+import type { UrlLauncher } from './urlLauncher';
+
+/** The two values fixed when the app is built. */
+export interface BuildConfig {
+  /** Absolute, ends in "/". */
+  readonly serviceBaseUrl: string;
+  readonly nativeAdUnitId: string;
+}
+
+/** Everything screen logic needs from the outside world, handed in by injection. */
+export interface Platform {
+  readonly config: BuildConfig;
+  readonly http: HttpClient;
+  readonly preferences: PreferenceStore;
+  readonly credentials: CredentialStore;
+  readonly createAudioPlayer: AudioPlayerFactory;
+  readonly urlLauncher: UrlLauncher;
+  readonly orientation: OrientationLock;
+  readonly ads: AdsSdk;
+  readonly backButton: BackButton;
+  readonly console: DiagnosticConsole;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+}

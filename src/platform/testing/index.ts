@@ -1,0 +1,6 @@
+export * from './fakeAudio';
+export * from './fakeClock';
+export * from './fakeHttp';
+export * from './fakePlatform';
+export * from './fakes';
+export * from './memoryStores';

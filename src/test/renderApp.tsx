@@ -1,0 +1,43 @@
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
+import { AppProviders, AppRoutes } from '../app/MyApp';
+import { ROUTER_FUTURE } from '../app/routes';
+import { createFakePlatform, type FakePlatform } from '../platform/testing';
+
+/** Exposes the router's current path to tests as a data attribute. */
+function LocationProbe() {
+  const location = useLocation();
+  return <output data-testid="location" data-path={location.pathname} hidden />;
+}
+
+export interface RenderAppOptions {
+  platform?: FakePlatform;
+  /** The history the app starts with; the last entry is shown. */
+  initialEntries?: string[];
+}
+
+/** Renders the whole app (all routes) in a memory router over a fake platform. */
+export function renderApp({ platform = createFakePlatform(), initialEntries = ['/'] }: RenderAppOptions = {}) {
+  const view = render(
+    <AppProviders platform={platform}>
+      <IonReactMemoryRouter initialEntries={initialEntries} future={ROUTER_FUTURE}>
+        <LocationProbe />
+        <AppRoutes />
+      </IonReactMemoryRouter>
+    </AppProviders>,
+  );
+  const path = () => view.getByTestId('location').getAttribute('data-path');
+  return { ...view, platform, path };
+}
+
+/** Renders one component with the app's providers (platform, snack bar) and a router. */
+export function renderWithApp(ui: ReactNode, { platform = createFakePlatform() }: { platform?: FakePlatform } = {}) {
+  const view = render(
+    <AppProviders platform={platform}>
+      <IonReactMemoryRouter initialEntries={['/']} future={ROUTER_FUTURE}>{ui}</IonReactMemoryRouter>
+    </AppProviders>,
+  );
+  return { ...view, platform };
+}
