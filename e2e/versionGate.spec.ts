@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures';
+import { expect, test } from './support/fixtures.ts';
 
 const CHECK = '**/harmofold/check_version.php';
 

@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import { Operator } from './operator';
+import { Operator } from './operator.ts';
 
 /** Every test gets the operator and starts with the current version and no faults. */
 export const test = base.extend<{ operator: Operator; consoleLines: string[] }>({
