@@ -9,11 +9,14 @@ function chromiumPath(): string {
   return found;
 }
 
-export const E2E_PORT = 5199;
+// One stand-in service per run; several runs side by side use their own port and build.
+const E2E_PORT = Number(process.env.E2E_PORT ?? 5199);
+const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
 const baseURL = `http://127.0.0.1:${E2E_PORT}/`;
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/${E2E_PORT}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -44,7 +47,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `node server/cli.ts --port ${E2E_PORT} --memory --web dist --operator`,
+    command: `node server/cli.ts --port ${E2E_PORT} --memory --web ${WEB_DIR} --operator`,
     url: `${baseURL}harmofold/tunevale_minified.png`,
     reuseExistingServer: false,
     timeout: 60_000,
