@@ -1,0 +1,50 @@
+// What every part of the service shares: the database, the clock and the
+// settings it was started with.
+import { randomUUID } from 'node:crypto';
+import type { Db, Statements } from './db.ts';
+
+export interface Settings {
+  readyMs: number;
+  timeupMs: number;
+  closedMs: number;
+  startingBalance: bigint;
+  sessionLifetimeMs: number;
+  /** Fewest running auctions; new ones are added whenever fewer remain. */
+  minOpenAuctions: number;
+  nativeAdUnitId: string;
+}
+
+export interface Context {
+  db: Db;
+  st: Statements;
+  /** Service time in milliseconds since the epoch (the injected clock plus the operator's offset). */
+  now(): number;
+  random(): number;
+  settings: Settings;
+}
+
+export const INT64_MAX = 9223372036854775807n;
+
+/** A whole number in decimal, optionally signed, that fits a signed 64-bit integer. */
+export function parseInt64(text: string): bigint | undefined {
+  if (!/^-?\d{1,19}$/.test(text)) return undefined;
+  const v = BigInt(text);
+  if (v > INT64_MAX || v < -INT64_MAX - 1n) return undefined;
+  return v;
+}
+
+/** Ids travel as decimal text; they are positive and within the safe integer range. */
+export function parseId(text: string): number | undefined {
+  if (!/^\d{1,15}$/.test(text)) return undefined;
+  const v = Number(text);
+  return v > 0 ? v : undefined;
+}
+
+const BIG_MARK = `\u0000${randomUUID()}:`;
+const BIG_PATTERN = new RegExp(`"\\\\u0000${BIG_MARK.slice(1)}(-?\\d+)"`, 'g');
+
+/** JSON text in which bigints are written as plain JSON numbers, digit for digit. */
+export function toJson(value: unknown): string {
+  const text = JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? `${BIG_MARK}${v}` : v));
+  return text.replace(BIG_PATTERN, '$1');
+}

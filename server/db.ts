@@ -1,0 +1,212 @@
+// SQLite storage: opening, schema and the transaction helper.
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+-- The bank: every token a user holds came from here and every token spent on
+-- an auction goes back, so the bank balance plus all user balances is 0.
+CREATE TABLE IF NOT EXISTS bank (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  balance INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO bank (id, balance) VALUES (1, 0);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  username TEXT NOT NULL COLLATE NOCASE UNIQUE,
+  email TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  password_salt BLOB NOT NULL,
+  password_hash BLOB NOT NULL,
+  balance INTEGER NOT NULL CHECK (balance >= 0),
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  token_hash BLOB NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+
+CREATE TABLE IF NOT EXISTS reset_requests (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  requested_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS songs (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  file_url TEXT NOT NULL,
+  album_art TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS groups (
+  id INTEGER PRIMARY KEY,
+  song_ids TEXT NOT NULL,
+  published_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS allocations (
+  group_id INTEGER NOT NULL REFERENCES groups(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  song_id INTEGER NOT NULL,
+  talent INTEGER NOT NULL CHECK (talent >= 0),
+  PRIMARY KEY (group_id, user_id, song_id)
+);
+
+CREATE TABLE IF NOT EXISTS submissions (
+  group_id INTEGER NOT NULL REFERENCES groups(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  submitted_at INTEGER NOT NULL,
+  PRIMARY KEY (group_id, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS group_results (
+  group_id INTEGER NOT NULL REFERENCES groups(id),
+  song_id INTEGER NOT NULL,
+  talents INTEGER NOT NULL,
+  rank INTEGER NOT NULL,
+  PRIMARY KEY (group_id, song_id)
+);
+
+CREATE TABLE IF NOT EXISTS items (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  image TEXT NOT NULL,
+  start_price INTEGER NOT NULL CHECK (start_price >= 0),
+  starts_at INTEGER NOT NULL,
+  duration_s INTEGER NOT NULL CHECK (duration_s > 0),
+  highest_bid INTEGER,
+  highest_bidder INTEGER REFERENCES users(id),
+  settled_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS items_open ON items(settled_at, starts_at);
+
+CREATE TABLE IF NOT EXISTS bids (
+  id INTEGER PRIMARY KEY,
+  item_id INTEGER NOT NULL REFERENCES items(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  placed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS bids_user ON bids(user_id, item_id);
+
+CREATE TABLE IF NOT EXISTS winnings (
+  item_id INTEGER PRIMARY KEY REFERENCES items(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount INTEGER NOT NULL,
+  won_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS adverts (
+  id INTEGER PRIMARY KEY,
+  advertiser TEXT NOT NULL,
+  media_url TEXT NOT NULL,
+  description TEXT NOT NULL,
+  out_link TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS transfers (
+  id INTEGER PRIMARY KEY,
+  sender_id INTEGER NOT NULL REFERENCES users(id),
+  receiver_id INTEGER NOT NULL REFERENCES users(id),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  made_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS transfers_sender ON transfers(sender_id);
+CREATE INDEX IF NOT EXISTS transfers_receiver ON transfers(receiver_id);
+
+-- Every movement of tokens, bank included (NULL side = the bank).
+CREATE TABLE IF NOT EXISTS ledger (
+  id INTEGER PRIMARY KEY,
+  from_user INTEGER,
+  to_user INTEGER,
+  amount INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+`;
+
+export type Db = DatabaseSync;
+
+export function openDatabase(path: string): Db {
+  const db = new DatabaseSync(path);
+  db.exec('PRAGMA foreign_keys = ON');
+  if (path !== ':memory:') {
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA busy_timeout = 5000');
+  }
+  db.exec(SCHEMA);
+  return db;
+}
+
+/**
+ * Runs `fn` inside BEGIN IMMEDIATE ... COMMIT; any throw rolls everything
+ * back, so a half-done movement of tokens never stays behind.
+ */
+export function inTransaction<T>(db: Db, fn: () => T): T {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = fn();
+    db.exec('COMMIT');
+    return result;
+  } catch (err) {
+    db.exec('ROLLBACK');
+    throw err;
+  }
+}
+
+/** Prepared statements, cached per database and SQL text. */
+export class Statements {
+  private readonly db: Db;
+  private readonly cache = new Map<string, StatementSync>();
+  private readonly bigCache = new Map<string, StatementSync>();
+
+  constructor(db: Db) {
+    this.db = db;
+  }
+
+  /** A statement whose integer results come back as numbers. */
+  q(sql: string): StatementSync {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+
+  /** A statement whose integer results come back as bigints (balances, amounts). */
+  big(sql: string): StatementSync {
+    let s = this.bigCache.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      s.setReadBigInts(true);
+      this.bigCache.set(sql, s);
+    }
+    return s;
+  }
+}
+
+export function getMeta(st: Statements, key: string): string | undefined {
+  const row = st.q('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(st: Statements, key: string, value: string): void {
+  st.q('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}

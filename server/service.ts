@@ -1,0 +1,77 @@
+// The service's state outside the HTTP layer: database, clock, settings,
+// media, faults and the required client version.
+import { openDatabase, Statements } from './db.ts';
+import type { Context, Settings } from './context.ts';
+import { advertSeeds, songSeeds } from './catalogue.ts';
+import { FaultBoard } from './faults.ts';
+import { diskMediaStore, memoryMediaStore, type MediaStore } from './media.ts';
+import { tickGame } from './game.ts';
+import { ensureAuctions, settleAuctions } from './exchange.ts';
+
+export interface ServiceConfig {
+  dbPath: string;
+  /** Folder the generated media are written to; in memory when absent. */
+  mediaDir?: string;
+  now: () => number;
+  random: () => number;
+  settings: Settings;
+  requiredVersion: string;
+  appName: string;
+}
+
+export interface Service {
+  ctx: Context;
+  media: MediaStore;
+  faults: FaultBoard;
+  appName: string;
+  requiredVersion: string;
+  /** Added to the injected clock by the operator's clock control. */
+  clockOffsetMs: number;
+  /** Brings the game and the auctions up to the current time. */
+  tick(): void;
+  close(): void;
+}
+
+function seed(ctx: Context): void {
+  const count = ctx.st.q('SELECT COUNT(*) AS n FROM songs').get() as { n: number };
+  if (count.n === 0) {
+    const insert = ctx.st.q('INSERT INTO songs (id, title, file_url, album_art) VALUES (?, ?, ?, ?)');
+    for (const s of songSeeds()) insert.run(s.id, s.title, s.file_url, s.album_art);
+  }
+  const ads = ctx.st.q('SELECT COUNT(*) AS n FROM adverts').get() as { n: number };
+  if (ads.n === 0) {
+    const insert = ctx.st.q('INSERT INTO adverts (advertiser, media_url, description, out_link) VALUES (?, ?, ?, ?)');
+    for (const a of advertSeeds()) insert.run(a.advertiser, a.media_url, a.description, a.out_link);
+  }
+}
+
+export function createService(config: ServiceConfig): Service {
+  const db = openDatabase(config.dbPath);
+  const st = new Statements(db);
+  const svc: Service = {
+    ctx: undefined as unknown as Context,
+    media: config.mediaDir ? diskMediaStore(config.mediaDir) : memoryMediaStore(),
+    faults: new FaultBoard(),
+    appName: config.appName,
+    requiredVersion: config.requiredVersion,
+    clockOffsetMs: 0,
+    tick() {
+      tickGame(svc.ctx);
+      settleAuctions(svc.ctx);
+      ensureAuctions(svc.ctx);
+    },
+    close() {
+      db.close();
+    },
+  };
+  svc.ctx = {
+    db,
+    st,
+    now: () => config.now() + svc.clockOffsetMs,
+    random: config.random,
+    settings: config.settings,
+  };
+  seed(svc.ctx);
+  svc.tick();
+  return svc;
+}
