@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/testing';
+import { TwinkleAnimation, twinkleOpacity } from './twinkleAnimation';
+
+describe('twinkle pulse', () => {
+  it.each([
+    [0, 0.1],
+    [1500, 0.225],
+    [3000, 0.35],
+    [4500, 0.225],
+    [6000, 0.1],
+    [9000, 0.35],
+  ])('at %i ms the logo is at opacity %f', (ms, opacity) => {
+    expect(twinkleOpacity(ms)).toBeCloseTo(opacity, 3);
+  });
+
+  it('eases: slow at the ends, fast in the middle', () => {
+    expect(twinkleOpacity(300) - twinkleOpacity(0)).toBeLessThan(twinkleOpacity(1650) - twinkleOpacity(1350));
+  });
+
+  it('updates every frame from the faint end and stops when disposed', async () => {
+    const clock = new FakeClock();
+    const seen: number[] = [];
+    const animation = new TwinkleAnimation(clock, (o) => seen.push(o));
+    expect(seen).toEqual([0.1]);
+    await clock.advance(3000);
+    expect(seen.length).toBeGreaterThan(150);
+    expect(seen.at(-1)).toBeCloseTo(0.35, 2);
+    animation.dispose();
+    const count = seen.length;
+    await clock.advance(1000);
+    expect(seen.length).toBe(count);
+    expect(clock.pending).toBe(0);
+  });
+});

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { FetchHttpClient } from './fetchHttpClient';
+
+function recordingFetch(answer: Response | Error = new Response('ok', { status: 200 })) {
+  const calls: Array<{ url: string; init: RequestInit }> = [];
+  const fetchFn = (async (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    if (answer instanceof Error) throw answer;
+    return answer.clone();
+  }) as unknown as typeof fetch;
+  return { calls, client: new FetchHttpClient(fetchFn) };
+}
+
+describe('fetch HTTP client', () => {
+  it('sends a form POST as url-encoded UTF-8 fields', async () => {
+    const { calls, client } = recordingFetch();
+    await client.postForm('https://s.test/a', { username: 'zoë & co', amount: '5' });
+    const init = calls[0]!.init;
+    expect(init.method).toBe('POST');
+    expect(init.body).toBeInstanceOf(URLSearchParams);
+    expect(String(init.body)).toBe('username=zo%C3%AB+%26+co&amount=5');
+    expect(init.headers).toBeUndefined();
+  });
+
+  it('sends a JSON POST with only the content type header', async () => {
+    const { calls, client } = recordingFetch();
+    await client.postJson('https://s.test/b', { userId: '4', data: [{ value: 1, talent: 2 }] });
+    expect(calls[0]!.init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(calls[0]!.init.body).toBe('{"userId":"4","data":[{"value":1,"talent":2}]}');
+  });
+
+  it('sends an empty POST and a GET with no body and no header, and no credentials', async () => {
+    const { calls, client } = recordingFetch();
+    await client.postEmpty('https://s.test/c');
+    await client.get('https://s.test/d?id=1');
+    for (const { init } of calls) {
+      expect(init.body).toBeUndefined();
+      expect(init.headers).toBeUndefined();
+      expect(init.credentials).toBe('omit');
+    }
+    expect(calls.map((c) => c.init.method)).toEqual(['POST', 'GET']);
+  });
+
+  it('hands back any status with its body, and rejects a transport failure', async () => {
+    expect(await recordingFetch(new Response('nope', { status: 503 })).client.get('https://s.test/')).toEqual({
+      status: 503,
+      body: 'nope',
+    });
+    await expect(recordingFetch(new TypeError('Failed to fetch')).client.get('https://s.test/')).rejects.toThrow(
+      'Failed to fetch',
+    );
+  });
+});
