@@ -3,6 +3,7 @@ import { noBackButton } from './backButton';
 import { systemClock } from './clock';
 import { RedactingConsole } from './console';
 import { capacitorBackButton } from './native/appBackButton';
+import { appStateVisibility } from './native/appStateVisibility';
 import { capacitorUrlLauncher } from './native/appLauncher';
 import { capacitorTextStore } from './native/capacitorPreferences';
 import { capacitorOrientationLock } from './native/screenOrientation';
@@ -14,6 +15,7 @@ import { WebOnlyUrlLauncher } from './urlLauncher';
 import { FetchHttpClient } from './web/fetchHttpClient';
 import { HtmlAudioPlayer } from './web/htmlAudioPlayer';
 import { ServiceAdsSdk } from './web/serviceAdsSdk';
+import { documentVisibility } from './web/documentVisibility';
 import { WebCryptoCredentialStore } from './web/webCryptoCredentials';
 import { windowUrlLauncher } from './web/windowUrlLauncher';
 
@@ -32,6 +34,7 @@ export function createPlatform(config: BuildConfig): Platform {
     orientation: capacitorOrientationLock,
     ads: new ServiceAdsSdk(http, config.serviceBaseUrl),
     backButton: native ? capacitorBackButton : noBackButton,
+    appVisibility: native ? appStateVisibility : documentVisibility,
     console,
     clock: systemClock,
     random: mathRandom,

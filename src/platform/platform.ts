@@ -1,4 +1,5 @@
 import type { AdsSdk } from './ads';
+import type { AppVisibility } from './appVisibility';
 import type { AudioPlayerFactory } from './audio';
 import type { BackButton } from './backButton';
 import type { Clock } from './clock';
@@ -28,6 +29,8 @@ export interface Platform {
   readonly orientation: OrientationLock;
   readonly ads: AdsSdk;
   readonly backButton: BackButton;
+  /** Foreground and background changes of the app. */
+  readonly appVisibility: AppVisibility;
   readonly console: DiagnosticConsole;
   readonly clock: Clock;
   readonly random: RandomSource;

@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import { FakeAudioPlayer } from './fakeAudio';
 import { FakeClock } from './fakeClock';
 import { FakeHttpClient } from './fakeHttp';
-import { FakeAdsSdk, FakeBackButton, FakeOrientation, FakeUrlLauncher, RecordingConsole, SeededRandom } from './fakes';
+import { FakeAdsSdk, FakeAppVisibility, FakeBackButton, FakeOrientation, FakeUrlLauncher, RecordingConsole, SeededRandom } from './fakes';
 import { MemoryCredentialStore, memoryPreferences } from './memoryStores';
 
 export const TEST_BASE_URL = 'https://service.test/';
@@ -24,6 +24,7 @@ export function createFakePlatform() {
     orientation: new FakeOrientation(),
     ads: new FakeAdsSdk(),
     backButton: new FakeBackButton(),
+    appVisibility: new FakeAppVisibility(),
     console: new RecordingConsole(),
     clock: new FakeClock(),
     random: new SeededRandom(7),

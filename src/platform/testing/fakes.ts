@@ -1,4 +1,5 @@
 import type { AdsSdk, NativeAd, NativeAdListener } from '../ads';
+import type { AppVisibility } from '../appVisibility';
 import type { BackButton } from '../backButton';
 import { RedactingConsole } from '../console';
 import type { OrientationLock } from '../orientation';
@@ -77,6 +78,26 @@ export class FakeBackButton implements BackButton {
   }
   press() {
     this.handlers.at(-1)?.();
+  }
+}
+
+/** Foreground changes the test plays with leave() and comeBack(). */
+export class FakeAppVisibility implements AppVisibility {
+  private listeners: Array<(active: boolean) => void> = [];
+  onChange(listener: (active: boolean) => void) {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+  get listenerCount() {
+    return this.listeners.length;
+  }
+  leave() {
+    for (const listener of [...this.listeners]) listener(false);
+  }
+  comeBack() {
+    for (const listener of [...this.listeners]) listener(true);
   }
 }
 

@@ -1,0 +1,9 @@
+/** Tells when the app leaves the foreground and when it comes back. */
+export interface AppVisibility {
+  /** Calls back with true on return to the foreground, false on leaving it; returns an unsubscribe. */
+  onChange(listener: (active: boolean) => void): () => void;
+}
+
+export const alwaysVisible: AppVisibility = {
+  onChange: () => () => undefined,
+};
