@@ -10,7 +10,8 @@ export class Operator {
 
   private async post<T = unknown>(path: string, data: unknown = {}): Promise<T> {
     const response = await this.request.post(`/operator/${path}`, { data });
-    if (!response.ok()) throw new Error(`operator ${path} answered ${response.status()}: ${await response.text()}`);
+    if (!response.ok())
+      throw new Error(`operator ${path} answered ${response.status()}: ${await response.text()}`);
     const text = await response.text();
     return (text ? JSON.parse(text) : undefined) as T;
   }
