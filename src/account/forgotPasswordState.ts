@@ -1,0 +1,64 @@
+import { ENDPOINTS } from '../app/endpoints';
+import { ROUTES } from '../app/routes';
+import { ServiceClient, ServiceFailure, describeError, isJsonObject, parseJson } from '../app/service';
+import { StateStore } from '../app/store';
+import type { AccountDeps } from './accountDeps';
+import { validateResetUsername } from './validators';
+
+export interface ForgotPasswordViewState {
+  readonly username: string;
+  readonly error: string | null;
+  readonly isLoading: boolean;
+}
+
+export const UNEXPECTED_RESPONSE = 'Unexpected response';
+
+/** The password reset screen: asks the service to send a reset link and shows its message. */
+export class ForgotPasswordState extends StateStore<ForgotPasswordViewState> {
+  private readonly deps: Pick<AccountDeps, 'platform' | 'navigator' | 'showSnackbar'>;
+
+  constructor(deps: AccountDeps) {
+    super({ username: '', error: null, isLoading: false });
+    this.deps = deps;
+  }
+
+  setUsername(username: string): void {
+    this.setState({ username });
+  }
+
+  async _sendResetRequest(): Promise<void> {
+    const { username, isLoading } = this.getState();
+    if (isLoading) return;
+    const error = validateResetUsername(username);
+    this.setState({ error });
+    if (error !== null) return;
+
+    this.setState({ isLoading: true });
+    let text: string;
+    try {
+      // The service answers with a JSON message whatever its status.
+      const response = await new ServiceClient(this.deps.platform).postForm(ENDPOINTS.resetPassword, {
+        username: username.trim(),
+      });
+      text = readMessage(response.body);
+    } catch (failure) {
+      text = `Error: ${describeError(failure)}`;
+    }
+    if (this.disposed) return;
+    this.deps.showSnackbar(text);
+    this.setState({ isLoading: false });
+  }
+
+  _goToSignInPage(): void {
+    this.deps.navigator.replace(ROUTES.signIn);
+  }
+}
+
+function readMessage(body: string): string {
+  const answer = parseJson(body);
+  if (!isJsonObject(answer)) throw new ServiceFailure('the answer is not a JSON object');
+  const message = answer.message;
+  if (message === undefined || message === null) return UNEXPECTED_RESPONSE;
+  if (typeof message !== 'string') throw new ServiceFailure('the message is not a text');
+  return message;
+}
