@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkServiceBaseUrl } from './build/checkServiceBaseUrl.ts';
+import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -9,7 +10,7 @@ export default defineConfig(({ mode }) => {
   if (problem) throw new Error(`VITE_SERVICE_BASE_URL: ${problem}`);
 
   return {
-    plugins: [react()],
+    plugins: [react(), contentSecurityPolicyPlugin(baseUrl)],
     build: { target: 'es2022', sourcemap: mode !== 'production' },
     server: { port: 5173, strictPort: true },
     preview: { port: 4180, strictPort: true },
