@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -152,6 +152,7 @@ describe('media', () => {
     try {
       ({ app } = await testServer({ mediaDir: dir }));
       const a = await app.inject({ method: 'GET', url: '/harmofold/uploads/covers/cover_05.jpg' });
+      expect(readFileSync(join(dir, 'covers', 'cover_05.jpg')).equals(a.rawPayload)).toBe(true);
       await app.close();
       ({ app } = await testServer({ mediaDir: dir }));
       const b = await app.inject({ method: 'GET', url: '/harmofold/uploads/covers/cover_05.jpg' });

@@ -300,30 +300,21 @@ export function memoryMediaStore(): MediaStore {
 }
 
 /**
- * Media written under `dir` on first start and read from there afterwards.
- * Missing files are drawn again, so deleting one repairs itself.
+ * Media kept under `dir`: each file is drawn on first use, written there and
+ * read from there afterwards. A deleted file is drawn again.
  */
 export function diskMediaStore(dir: string): MediaStore {
-  for (const [folder, names] of CATALOGUE) {
-    const sub = join(dir, FOLDER_DIRS[folder]);
-    mkdirSync(sub, { recursive: true });
-    for (const name of names.keys()) {
-      const file = join(sub, name);
-      if (!existsSync(file)) {
-        const tmp = `${file}.tmp`;
-        writeFileSync(tmp, generate(folder, name)!);
-        renameSync(tmp, file);
-      }
-    }
-  }
+  for (const folder of CATALOGUE.keys()) mkdirSync(join(dir, FOLDER_DIRS[folder]), { recursive: true });
   return {
     get(folder, name) {
       if (!isKnownMedia(folder, name)) return undefined;
-      try {
-        return readFileSync(join(dir, FOLDER_DIRS[folder], name));
-      } catch {
-        return generate(folder, name);
-      }
+      const file = join(dir, FOLDER_DIRS[folder], name);
+      if (existsSync(file)) return readFileSync(file);
+      const bytes = generate(folder, name)!;
+      const tmp = `${file}.${process.pid}.tmp`;
+      writeFileSync(tmp, bytes);
+      renameSync(tmp, file);
+      return bytes;
     },
   };
 }
