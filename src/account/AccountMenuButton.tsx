@@ -1,8 +1,31 @@
-/** The three-line menu button that opens the account menu. */
+import { IonIcon } from '@ionic/react';
+import { menu as menuIcon } from 'ionicons/icons';
+import { usePlatform } from '../app/AppContext';
+import { useAppNavigator } from '../app/navigation';
+import { useOwnedStore, useStore } from '../app/store';
+import { AccountMenuDialog } from './AccountMenuDialog';
+import { AccountMenuState } from './accountMenuState';
+
+export { AccountMenuState } from './accountMenuState';
+
+/** The three-line menu button of the main screen; it opens the account menu. */
 export function AccountMenuButton() {
+  const platform = usePlatform();
+  const navigator = useAppNavigator();
+  const menu = useOwnedStore(() => new AccountMenuState({ platform, navigator }));
+  const view = useStore(menu);
   return (
-    <button type="button" aria-label="Account menu">
-      ☰
-    </button>
+    <>
+      <button
+        type="button"
+        className="account-menu-button"
+        aria-label="Account menu"
+        aria-haspopup="dialog"
+        onClick={() => menu.openTransparentModal()}
+      >
+        <IonIcon icon={menuIcon} aria-hidden="true" />
+      </button>
+      <AccountMenuDialog menu={menu} view={view} />
+    </>
   );
 }

@@ -1,11 +1,88 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
+import { useStore, useOwnedStore } from '../app/store';
+import { AccountScreen } from './AccountScreen';
+import { AccountTextField } from './AccountTextField';
+import { BusyButton } from './BusyButton';
+import { countryCodeLabel } from './countryCodes';
+import { RegistrationState } from './registrationState';
+import { useAccountDeps } from './useAccountDeps';
 
 export function RegistrationPage() {
+  const deps = useAccountDeps();
+  const state = useOwnedStore(() => new RegistrationState(deps));
+  const { name, username, password, email, phone, selectedCountryCode, obscurePassword, errors, busy } =
+    useStore(state);
   return (
-    <IonPage>
-      <IonContent>
-        <h1>RegistrationPage</h1>
-      </IonContent>
-    </IonPage>
+    <AccountScreen title="User Registration" onSubmit={() => void state._register()}>
+      <AccountTextField
+        name="name"
+        label="Full Name"
+        value={name}
+        onChange={(v) => state.setField('name', v)}
+        error={errors.name}
+        autocomplete="name"
+      />
+      <AccountTextField
+        name="username"
+        label="Username"
+        value={username}
+        onChange={(v) => state.setField('username', v)}
+        error={errors.username}
+        autocomplete="username"
+      />
+      <AccountTextField
+        name="password"
+        label="Password"
+        value={password}
+        onChange={(v) => state.setField('password', v)}
+        error={errors.password}
+        autocomplete="new-password"
+        obscured={{ hidden: obscurePassword, onToggle: () => state.toggleObscurePassword() }}
+      />
+      <AccountTextField
+        name="email"
+        label="Email"
+        value={email}
+        onChange={(v) => state.setField('email', v)}
+        error={errors.email}
+        autocomplete="email"
+        type="email"
+        inputmode="email"
+      />
+      <div className="account-field" data-field="countryCode">
+        <IonSelect
+          className="account-country-select"
+          aria-label="Country code"
+          interface="popover"
+          interfaceOptions={{ cssClass: 'account-country-popover' }}
+          value={selectedCountryCode}
+          onIonChange={(event) => state.selectCountryCode(String(event.detail.value ?? ''))}
+        >
+          {state.countryCodes.map((entry) => (
+            <IonSelectOption key={entry.name} value={entry.code}>
+              {countryCodeLabel(entry)}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        {errors.countryCode && <div className="account-field__error">{errors.countryCode}</div>}
+      </div>
+      <AccountTextField
+        name="phone"
+        label="Phone Number"
+        value={phone}
+        onChange={(v) => state.setField('phone', v)}
+        error={errors.phone}
+        autocomplete="tel-national"
+        type="tel"
+        inputmode="tel"
+      />
+      <BusyButton label="Register" busy={busy} />
+      <p className="account-hint">Already registered?</p>
+      <IonIcon className="account-hint-arrow" icon={arrowDown} aria-hidden="true" />
+      <IonButton className="account-secondary-button" expand="block" onClick={() => state.navigateToSignIn()}>
+        Sign in
+      </IonButton>
+    </AccountScreen>
   );
 }

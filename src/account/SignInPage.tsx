@@ -1,11 +1,44 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
+import { useStore, useOwnedStore } from '../app/store';
+import { AccountScreen } from './AccountScreen';
+import { AccountTextField } from './AccountTextField';
+import { BusyButton } from './BusyButton';
+import { SignInState } from './signInState';
+import { useAccountDeps } from './useAccountDeps';
 
 export function SignInPage() {
+  const deps = useAccountDeps();
+  const state = useOwnedStore(() => new SignInState(deps));
+  const { username, password, obscurePassword, errors, busy } = useStore(state);
   return (
-    <IonPage>
-      <IonContent>
-        <h1>SignInPage</h1>
-      </IonContent>
-    </IonPage>
+    <AccountScreen title="Sign in" onSubmit={() => void state._signIn()}>
+      <AccountTextField
+        name="username"
+        label="Username"
+        value={username}
+        onChange={(v) => state.setUsername(v)}
+        error={errors.username}
+        autocomplete="username"
+      />
+      <AccountTextField
+        name="password"
+        label="Password"
+        value={password}
+        onChange={(v) => state.setPassword(v)}
+        error={errors.password}
+        autocomplete="current-password"
+        obscured={{ hidden: obscurePassword, onToggle: () => state.toggleObscurePassword() }}
+      />
+      <BusyButton label="Sign in" busy={busy} />
+      <IonButton className="account-link-button" fill="clear" onClick={() => state.navigateToForgotPassword()}>
+        Reset Password?
+      </IonButton>
+      <p className="account-hint">Not yet registered?</p>
+      <IonIcon className="account-hint-arrow" icon={arrowDown} aria-hidden="true" />
+      <IonButton className="account-secondary-button" expand="block" onClick={() => state.navigateToRegistration()}>
+        Register
+      </IonButton>
+    </AccountScreen>
   );
 }

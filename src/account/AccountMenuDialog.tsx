@@ -1,0 +1,51 @@
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useEffect, useId } from 'react';
+import { createPortal } from 'react-dom';
+import type { AccountMenuState, AccountMenuViewState } from './accountMenuState';
+import './accountMenu.css';
+
+/**
+ * The account menu: a panel over a half-black barrier. A tap on the barrier
+ * or the close button closes it; "Sign Out" signs out.
+ */
+export function AccountMenuDialog({ menu, view }: { menu: AccountMenuState; view: AccountMenuViewState }) {
+  const titleId = useId();
+  useEffect(() => {
+    if (!view.open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') menu.close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [menu, view.open]);
+
+  if (!view.open) return null;
+  return createPortal(
+    <div className="account-menu-barrier" data-testid="account-menu-barrier" onClick={() => menu.close()}>
+      <div
+        className="account-menu-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onClick={(event) => event.stopPropagation()}
+      >
+        <h2 id={titleId} className="account-menu-title">
+          Account Options
+        </h2>
+        <button
+          type="button"
+          className="account-menu-sign-out"
+          disabled={view.signingOut}
+          onClick={() => void menu.signOut()}
+        >
+          Sign Out
+        </button>
+        <button type="button" className="account-menu-close" aria-label="Close" onClick={() => menu.close()}>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </div>
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,64 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { renderApp } from '../test/renderApp';
+
+// Ionic's inputs take neither props nor typing in jsdom: what is typed, and
+// the requests it leads to, are covered by the state objects' tests and the
+// browser runs. These check what the screens draw and where their buttons go.
+
+function errorUnder(container: HTMLElement, field: string): string | null {
+  return container.querySelector(`[data-field="${field}"] .account-field__error`)?.textContent ?? null;
+}
+
+/** Submits the form the way its main button (a submit button) does. */
+function pressMainButton(title: string) {
+  fireEvent.submit(screen.getByRole('form', { name: title }));
+}
+
+async function openScreen(route: string, title: string) {
+  const app = renderApp({ initialEntries: [route] });
+  await screen.findByRole('form', { name: title });
+  return app;
+}
+
+describe('account screens', () => {
+  it('sign-in shows each failing message under its own field only once "Sign in" is pressed', async () => {
+    const app = await openScreen('/signin', 'Sign in');
+    expect(errorUnder(app.container, 'username')).toBeNull();
+    pressMainButton('Sign in');
+    expect(errorUnder(app.container, 'username')).toBe('Enter a username');
+    expect(errorUnder(app.container, 'password')).toBe('Enter your password');
+    expect(app.platform.http.requests).toEqual([]);
+  });
+
+  it('registration shows the message of every empty field once "Register" is pressed', async () => {
+    const app = await openScreen('/register', 'User Registration');
+    pressMainButton('User Registration');
+    expect(
+      ['name', 'username', 'password', 'email', 'phone'].map((field) => errorUnder(app.container, field)),
+    ).toEqual(['Enter your name', 'Enter a username', 'Enter your password', 'Enter your email', 'Enter a valid phone number']);
+    expect(errorUnder(app.container, 'countryCode')).toBeNull();
+  });
+
+  it('the reset screen asks for a username before sending', async () => {
+    const app = await openScreen('/forgot-password', 'Reset Password');
+    pressMainButton('Reset Password');
+    expect(errorUnder(app.container, 'username')).toBe('Enter your username');
+    expect(app.platform.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['/signin', 'Sign in', 'Reset Password?', '/forgot-password'],
+    ['/signin', 'Sign in', 'Register', '/register'],
+    ['/register', 'User Registration', 'Sign in', '/signin'],
+    ['/forgot-password', 'Reset Password', 'Back to Sign In', '/signin'],
+  ])('on %s the "%s" form\'s "%s" button leads to %s', async (route, title, button, target) => {
+    const app = await openScreen(route, title);
+    const form = screen.getByRole('form', { name: title });
+    const buttons = [...form.querySelectorAll('ion-button')].filter((b) => b.textContent === button && b.getAttribute('type') !== 'submit');
+    expect(buttons).toHaveLength(1);
+    await userEvent.click(buttons[0]!);
+    await waitFor(() => expect(app.path()).toBe(target));
+  });
+});
