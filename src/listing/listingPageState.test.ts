@@ -1,0 +1,365 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, networkDown, ok, status, type FakePlatform } from '../platform/testing';
+import { ListingPageState } from './listingPageState';
+import {
+  FakeGroupService,
+  GROUP_A,
+  GROUP_B,
+  PATHS,
+  deferred,
+  requestedIds,
+  storeLoaded,
+  storeSubmitted,
+  storedKeys,
+} from './testing/fakeGroupService';
+
+const open: ListingPageState[] = [];
+
+async function openScreen(setUpStore?: (platform: FakePlatform) => Promise<void>) {
+  const platform = createFakePlatform();
+  await platform.preferences.setString('user_id', '42');
+  await setUpStore?.(platform);
+  const service = new FakeGroupService(platform);
+  const screen = new ListingPageState(platform);
+  open.push(screen);
+  return { platform, service, screen, clock: platform.clock, state: () => screen.getState() };
+}
+
+/** Opens the screen and lets the start check and the first poll finish. */
+async function openAndSettle(setUp?: (platform: FakePlatform, service: FakeGroupService) => void) {
+  const opened = await openScreen();
+  setUp?.(opened.platform, opened.service);
+  opened.screen.start();
+  await opened.clock.advance(0);
+  return opened;
+}
+
+afterEach(() => {
+  for (const screen of open.splice(0)) screen.dispose();
+});
+
+describe('opening the screen', () => {
+  it('with nothing stored and a group "ready": the start check leaves the exchange and the first poll loads the group', async () => {
+    const { service, screen, platform, clock, state } = await openScreen();
+    service.publish(GROUP_A);
+    screen.start();
+    await clock.advance(0);
+
+    expect(state()._showExchange).toBe(false);
+    expect(state()._talentsLeft).toBe(8);
+    expect(state()._items?.map((i) => i.value).sort()).toEqual([...GROUP_A].sort());
+    expect(state()._items?.every((i) => i.talent === 0 && i.title === `Song ${i.value}`)).toBe(true);
+    expect(await storedKeys(platform)).toEqual({
+      group_of_ten_arch: JSON.stringify(GROUP_A),
+      client_status: 'running',
+      confirm_got_loaded: 1,
+      client_submited: 0,
+      talents: 8,
+    });
+    expect(service.requests(PATHS.songs)).toHaveLength(1);
+  });
+
+  it('reopening while the same group is "ready" and not submitted loads it once per opening, each in a fresh order', async () => {
+    const { platform, service, screen, clock, state } = await openScreen((p) => storeLoaded(p, GROUP_A));
+    service.publish(GROUP_A);
+    screen.start();
+    await clock.advance(15_000);
+    expect(state()._showExchange).toBe(false);
+    expect(state()._talentsLeft).toBe(8);
+    expect(service.requests(PATHS.songs)).toHaveLength(1);
+    screen.dispose();
+
+    const reopened = new ListingPageState(platform);
+    open.push(reopened);
+    reopened.start();
+    await clock.advance(15_000);
+    expect(reopened.getState()._showExchange).toBe(false);
+    const orders = service.requests(PATHS.songs).map(requestedIds);
+    expect(orders).toHaveLength(2);
+    expect(orders[0]).not.toEqual(orders[1]);
+    expect([...orders[1]!].sort()).toEqual([...GROUP_A].sort());
+  });
+
+  it('reopening after an accepted submission while the group is still "ready" keeps the exchange', async () => {
+    const { service, screen, clock, state } = await openScreen((p) => storeSubmitted(p, GROUP_A));
+    service.publish(GROUP_A);
+    screen.start();
+    await clock.advance(20_000);
+    expect(state()._showExchange).toBe(true);
+    expect(state()._items).toBeNull();
+    expect(service.requests(PATHS.songs)).toHaveLength(0);
+  });
+
+  it('a start check whose status request fails shows the exchange and is not repeated', async () => {
+    const { service, screen, clock, state } = await openScreen((p) => storeLoaded(p, GROUP_A));
+    service.status = status(503);
+    screen.start();
+    await clock.advance(0);
+    expect(state()._showExchange).toBe(true);
+    service.publish(GROUP_A);
+    await clock.advance(1000);
+    // The poll takes over: the stored group is loaded although the start check failed.
+    expect(state()._showExchange).toBe(false);
+  });
+});
+
+describe('polling', () => {
+  it('loads a group published while the screen is open at the next tick', async () => {
+    const { service, clock, state } = await openAndSettle();
+    expect(state()._showExchange).toBe(true);
+    service.publish(GROUP_A);
+    await clock.advance(4999);
+    expect(state()._showExchange).toBe(true);
+    await clock.advance(1);
+    expect(state()._showExchange).toBe(false);
+  });
+
+  it('a status other than "ready" and "timeup" clears client_submited; the same group then loads again', async () => {
+    const { service, screen, platform, clock, state } = await openScreen((p) => storeSubmitted(p, GROUP_A));
+    service.publish(GROUP_A);
+    screen.start();
+    await clock.advance(5000);
+    expect(state()._showExchange).toBe(true);
+    service.setStatus('closed');
+    await clock.advance(5000);
+    expect(await platform.preferences.getInt('client_submited')).toBe(0);
+    expect(state()._showExchange).toBe(true);
+    service.setStatus('ready');
+    await clock.advance(5000);
+    expect(state()._showExchange).toBe(false);
+  });
+
+  it('after an accepted submission a new group is loaded only after another status', async () => {
+    const { service, screen, clock, state } = await openScreen((p) => storeSubmitted(p, GROUP_A));
+    service.publish(GROUP_A, 'timeup');
+    screen.start();
+    await clock.advance(0);
+    service.publish(GROUP_B, 'ready');
+    await clock.advance(10_000);
+    expect(state()._showExchange).toBe(true);
+    service.setStatus('closed');
+    await clock.advance(5000);
+    service.setStatus('ready');
+    await clock.advance(5000);
+    expect(state()._showExchange).toBe(false);
+    expect(state()._items?.map((i) => i.value).sort()).toEqual([...GROUP_B].sort());
+  });
+
+  it('the same ids in another order count as a new group', async () => {
+    const { service, clock, state } = await openAndSettle((_p, s) => s.publish(GROUP_A));
+    const firstItems = state()._items;
+    service.publish([...GROUP_A].reverse());
+    await clock.advance(5000);
+    expect(state()._items).not.toBe(firstItems);
+    expect(service.requests(PATHS.songs)).toHaveLength(2);
+  });
+
+  it('a tick that finds a poll under way starts no other', async () => {
+    const { service, screen, clock } = await openScreen();
+    const slow = deferred();
+    service.status = slow.answer;
+    screen.start();
+    await clock.advance(12_000);
+    // The start check and the first poll, nothing from the two ticks.
+    expect(service.requests(PATHS.status)).toHaveLength(2);
+    slow.release(ok('closed'));
+    await clock.advance(0);
+    service.status = ok('closed');
+    await clock.advance(3000);
+    expect(service.requests(PATHS.status)).toHaveLength(3);
+  });
+
+  it('repeats a failing poll after 1, 2 and 4 seconds, then every 5, with the token refresh each time', async () => {
+    const { service, screen, clock } = await openScreen();
+    service.status = networkDown();
+    screen.start();
+    await clock.advance(0);
+    const polls = () => service.requests(PATHS.status).length - 1; // without the start check
+    const seen: number[] = [];
+    for (const step of [999, 1, 1999, 1, 3999, 1, 4999, 1, 5000]) {
+      await clock.advance(step);
+      seen.push(polls());
+    }
+    expect(seen).toEqual([1, 2, 2, 3, 3, 4, 4, 5, 6]);
+    expect(service.requests(PATHS.tokens)).toHaveLength(6);
+
+    // Once the service answers, the poll ends and the 5-second ticks take over.
+    service.status = ok('closed');
+    await clock.advance(5000);
+    const afterRecovery = polls();
+    await clock.advance(5000);
+    expect(polls()).toBe(afterRecovery + 1);
+  });
+
+  it('repeats a poll whose published group cannot be decoded, and stops all work when the screen closes', async () => {
+    const { service, screen, clock, platform } = await openScreen();
+    service.status = ok('ready');
+    service.group = ok('{"not":"a list"}');
+    screen.start();
+    await clock.advance(3000);
+    expect(service.requests(PATHS.status).length).toBe(4); // start check, then polls at 0, 1 s and 3 s
+    expect(platform.console.lines.some((l) => l.startsWith('⚠️ Group status poll failed'))).toBe(true);
+    screen.dispose();
+    const before = platform.http.requests.length;
+    await clock.advance(60_000);
+    expect(platform.http.requests.length).toBe(before);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('shows the balance read last, keeping it when a read fails', async () => {
+    const { service, clock, state } = await openAndSettle((_p, s) => (s.tokens = ok('15')));
+    expect(state()._tokenBalance).toBe(15n);
+    service.tokens = ok(' 16 ');
+    await clock.advance(5000);
+    expect(state()._tokenBalance).toBe(16n);
+    service.tokens = status(500);
+    await clock.advance(5000);
+    expect(state()._tokenBalance).toBe(16n);
+    service.tokens = ok('abc');
+    await clock.advance(5000);
+    expect(state()._tokenBalance).toBe(0n);
+  });
+
+  it('polls at once on return to the foreground, also cutting a retry pause short', async () => {
+    const { service, platform, clock } = await openAndSettle();
+    const count = () => service.requests(PATHS.status).length;
+    await clock.advance(2000);
+    const before = count();
+    platform.appVisibility.comeBack();
+    await clock.advance(0);
+    expect(count()).toBe(before + 1);
+
+    service.status = networkDown();
+    await clock.advance(3000); // the tick at 5 s fails and pauses 1 s, then 2 s
+    const failing = count();
+    platform.appVisibility.comeBack();
+    await clock.advance(0);
+    expect(count()).toBe(failing + 1);
+  });
+});
+
+describe('closing the screen mid-way', () => {
+  it('drops a load answered after closing, while its stored writes complete', async () => {
+    const { service, screen, platform, clock, state } = await openScreen();
+    service.publish(GROUP_A);
+    const songs = deferred();
+    service.songs = songs.answer;
+    screen.start();
+    await clock.advance(0);
+    screen.dispose();
+    songs.release(ok([]));
+    await clock.advance(0);
+    expect(state()._showExchange).toBe(true);
+    expect(state()._items).toBeNull();
+    expect((await storedKeys(platform)).client_status).toBe('running');
+  });
+});
+
+describe('order of answers', () => {
+  it('a slow start check that fails does not hide the group the first poll has shown', async () => {
+    const { service, screen, clock, state } = await openScreen();
+    service.publish(GROUP_A);
+    const startCheck = deferred();
+    let first = true;
+    service.status = (request) => {
+      if (first) {
+        first = false;
+        return startCheck.answer(request);
+      }
+      return ok('ready');
+    };
+    screen.start();
+    await clock.advance(0);
+    expect(state()._showExchange).toBe(false);
+    startCheck.release(networkDown());
+    await clock.advance(0);
+    expect(state()._showExchange).toBe(false);
+  });
+});
+
+describe('a load that fails after storing the group', () => {
+  it('is loaded again by a later poll while "ready", and "timeup" then submits that group', async () => {
+    const { service, screen, platform, clock, state } = await openScreen();
+    service.publish(GROUP_A);
+    const goodSongs = service.songs;
+    service.songs = status(500);
+    screen.start();
+    await clock.advance(0);
+    expect(state()._showExchange).toBe(true);
+    expect((await storedKeys(platform)).confirm_got_loaded).toBe(1);
+    service.songs = goodSongs;
+    await clock.advance(1000);
+    expect(state()._showExchange).toBe(false);
+
+    service.setStatus('timeup');
+    await clock.advance(5000);
+    expect(service.submissions().map((s) => s.data.map((d) => d.value).sort())).toEqual([[...GROUP_A].sort()]);
+  });
+
+  it('never lets "timeup" send the previous group\'s items as the new group\'s allocation', async () => {
+    const { service, clock, state } = await openAndSettle((_p, s) => s.publish(GROUP_A));
+    expect(state()._showExchange).toBe(false);
+    service.publish(GROUP_B);
+    service.songs = status(500);
+    await clock.advance(5000);
+    // The listing still shows group A while group B is stored as loaded.
+    expect(state()._items?.[0]?.value).toBeLessThan(21);
+    service.setStatus('timeup');
+    await clock.advance(20_000);
+    expect(service.submissions()).toEqual([]);
+  });
+});
+
+describe('submission', () => {
+  it('in "timeup" goes out on its own, every 5 seconds until accepted, then stores the submitted state', async () => {
+    const { service, platform, clock, state } = await openAndSettle((_p, s) => s.publish(GROUP_A));
+    service.setStatus('timeup');
+    service.submit = ok('false');
+    await clock.advance(5000);
+    expect(service.submissions()).toHaveLength(1);
+    expect(state()._showExchange).toBe(false);
+    await clock.advance(5000);
+    expect(service.submissions()).toHaveLength(2);
+    service.submit = ok('true');
+    await clock.advance(5000);
+    expect(service.submissions()).toHaveLength(3);
+    expect(state()._showExchange).toBe(true);
+    expect(await storedKeys(platform)).toMatchObject({ client_status: 'pending', confirm_got_loaded: 0, client_submited: 1, talents: 0 });
+    await clock.advance(15_000);
+    expect(service.submissions()).toHaveLength(3);
+    const sent = service.submissions()[0]!;
+    expect(sent.userId).toBe('42');
+    expect(sent.data).toEqual(state()._items?.map((i) => ({ value: i.value, talent: 0 })));
+  });
+
+  it('holds a second submission back while one is under way', async () => {
+    const { service, screen, clock, state } = await openAndSettle((_p, s) => s.publish(GROUP_A));
+    const slow = deferred();
+    service.submit = slow.answer;
+    void screen.submitUserPreferencesToServer();
+    await clock.advance(0);
+    expect(state()._submitting).toBe(true);
+    service.setStatus('timeup');
+    await clock.advance(5000);
+    void screen.submitUserPreferencesToServer();
+    expect(service.submissions()).toHaveLength(1);
+    slow.release(status(500));
+    await clock.advance(0);
+    expect(state()._submitting).toBe(false);
+    expect(state()._showExchange).toBe(false);
+  });
+
+  it('sends nothing without a user id', async () => {
+    const platform = createFakePlatform();
+    const service = new FakeGroupService(platform);
+    service.publish(GROUP_A);
+    const screen = new ListingPageState(platform);
+    open.push(screen);
+    screen.start();
+    await platform.clock.advance(0);
+    expect(screen.getState()._showExchange).toBe(false);
+    expect(service.requests(PATHS.tokens)[0]?.fields).toEqual({ user_id: 'null' });
+    await screen.submitUserPreferencesToServer();
+    expect(service.submissions()).toEqual([]);
+  });
+});

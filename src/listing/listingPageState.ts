@@ -1,0 +1,327 @@
+import { describeError } from '../app/service';
+import { StateStore } from '../app/store';
+import type { TimerId } from '../platform/clock';
+import type { Platform } from '../platform/platform';
+import { shuffled } from '../platform/random';
+import {
+  POLL_PERIOD_MS,
+  classifyStatus,
+  compareGroupLists,
+  decideStartCheck,
+  pollRetryDelay,
+  shouldLoadOnPoll,
+  shouldSubmitOnPoll,
+  type PublishedComparison,
+} from './groupDecisions';
+import type { GroupOfTen, ListingItem } from './listingItem';
+import { ListingService, decodeGroup } from './listingService';
+import { StoredListingState, TALENT_BUDGET } from './storedListingState';
+
+export type ListingPlatform = Pick<
+  Platform,
+  'http' | 'config' | 'preferences' | 'clock' | 'random' | 'console' | 'appVisibility'
+>;
+
+export interface ListingPageFields {
+  /** The loaded group in display order; null until a group is loaded. */
+  readonly _items: readonly ListingItem[] | null;
+  /** True while no group is open for talents on this device. */
+  readonly _showExchange: boolean;
+  readonly _talentsLeft: number;
+  /** The balance read last. */
+  readonly _tokenBalance: bigint;
+  readonly _userId: string | null;
+  /** True while an allocation is on its way to the service. */
+  readonly _submitting: boolean;
+}
+
+interface LoadedGroup {
+  readonly group: GroupOfTen;
+  readonly items: ListingItem[];
+}
+
+/**
+ * The main screen's state machine: a start check when the screen opens, a
+ * poll every 5 seconds, loading a published group, and submitting the
+ * allocation (by hand or on its own when the group closes).
+ *
+ * Every start check, poll attempt and submission takes a number from one
+ * counter when it begins. A result changes what the screen shows only if
+ * nothing that began later has changed it already, so a slow older answer
+ * never hides a group that a newer one has shown.
+ */
+export class ListingPageState extends StateStore<ListingPageFields> {
+  _pollTimer: TimerId | null = null;
+
+  private readonly platform: ListingPlatform;
+  private readonly service: ListingService;
+  private readonly stored: StoredListingState;
+  private started = false;
+  private nextOrder = 0;
+  private appliedOrder = -1;
+  private nextTokenOrder = 0;
+  private appliedTokenOrder = -1;
+  /** The service-order ids of the group `_items` was built from. */
+  private itemsGroup: GroupOfTen | null = null;
+  private loadsUnderWay = 0;
+  private pollRunning = false;
+  private pollAgain = false;
+  private retryPause: { timer: TimerId; resume: () => void } | null = null;
+  private stopWatchingVisibility: (() => void) | null = null;
+
+  constructor(platform: ListingPlatform) {
+    super({
+      _items: null,
+      _showExchange: true,
+      _talentsLeft: 0,
+      _tokenBalance: 0n,
+      _userId: null,
+      _submitting: false,
+    });
+    this.platform = platform;
+    this.service = new ListingService(platform);
+    this.stored = new StoredListingState(platform.preferences);
+  }
+
+  override start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.stopWatchingVisibility = this.platform.appVisibility.onChange((active) => {
+      if (active) this.pollNow();
+    });
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
+    await this.getOrSetUserId();
+    if (this.disposed) return;
+    void this.initFetch();
+    this._startPolling();
+  }
+
+  protected override onDispose(): void {
+    if (this._pollTimer !== null) this.platform.clock.clearInterval(this._pollTimer);
+    this._pollTimer = null;
+    this.endRetryPause();
+    this.stopWatchingVisibility?.();
+  }
+
+  async getOrSetUserId(): Promise<void> {
+    const userId = await this.stored.getUserId();
+    this.setState({ _userId: userId });
+  }
+
+  /** Refreshes the balance; a failed read keeps the one shown. */
+  async fetchUserTokens(): Promise<void> {
+    const order = this.nextTokenOrder++;
+    const balance = await this.service.fetchUserTokens(this.getState()._userId);
+    if (balance === null || order < this.appliedTokenOrder) return;
+    this.appliedTokenOrder = order;
+    this.setState({ _tokenBalance: balance });
+  }
+
+  /** Loads the published group in a fresh random order, storing it as loaded. */
+  async fetchAndProcessGroupOfTen(): Promise<ListingItem[]> {
+    return (await this.loadGroup()).items;
+  }
+
+  private async loadGroup(): Promise<LoadedGroup> {
+    this.loadsUnderWay++;
+    try {
+      const response = await this.service.fetchPublishedGroup();
+      if (response.status !== 200) throw new Error('Failed to load group_of_ten.json');
+      const group = decodeGroup(response.body);
+      await this.stored.storeLoadedGroup(group);
+      const items = await this.service.fetchListingItems(shuffled(group, this.platform.random));
+      return { group, items };
+    } catch (error) {
+      throw new Error(`Error: ${describeError(error)}`, { cause: error });
+    } finally {
+      this.loadsUnderWay--;
+    }
+  }
+
+  /** The start check: reopens a group this device loaded and has not submitted. */
+  async initFetch(): Promise<void> {
+    const order = this.nextOrder++;
+    try {
+      const statusAnswer = await this.service.fetchStatus();
+      await this.stored.getClientStatus();
+      if (statusAnswer.status !== 200) {
+        this.platform.console.log(`❌ Group status answered ${statusAnswer.status}`);
+        this.applyView(order, { _showExchange: true });
+        return;
+      }
+      const status = classifyStatus(statusAnswer.body);
+      const submitted = await this.stored.getClientSubmitted();
+      const publishedAnswer = await this.service.fetchPublishedGroup();
+      let publishedEqualsStored: boolean | null = null;
+      if (publishedAnswer.status === 200) {
+        const published = decodeGroup(publishedAnswer.body);
+        publishedEqualsStored = compareGroupLists(published, await this.stored.getGroupOfTenArch());
+      }
+      const decision = decideStartCheck({ statusOk: true, status, submitted, publishedEqualsStored });
+      if (decision === 'nothing' || this.disposed) return;
+      if (decision === 'showExchange') {
+        this.applyView(order, { _showExchange: true });
+        return;
+      }
+      await this.fetchUserTokens();
+      this.showLoaded(order, await this.loadGroup());
+    } catch (error) {
+      this.platform.console.log(`⚠️ Start check failed: ${describeError(error)}`);
+      this.applyView(order, { _showExchange: true });
+    }
+  }
+
+  /** One poll at once, then one every 5 seconds until the screen closes. */
+  _startPolling(): void {
+    void this.runPoll();
+    this._pollTimer = this.platform.clock.setInterval(() => void this.runPoll(), POLL_PERIOD_MS);
+  }
+
+  /**
+   * Polls until one attempt has been handled, pausing longer after each
+   * failure. A tick that finds a poll under way (or pausing) starts nothing.
+   */
+  private async runPoll(): Promise<void> {
+    if (this.pollRunning || this.disposed) return;
+    this.pollRunning = true;
+    try {
+      let failures = 0;
+      while (!this.disposed) {
+        const handled = await this._fetchStatus();
+        if (this.disposed) break;
+        if (handled) {
+          if (!this.pollAgain) break;
+          this.pollAgain = false;
+          failures = 0;
+          continue;
+        }
+        failures++;
+        await this.pauseBeforeRetry(pollRetryDelay(failures));
+      }
+    } finally {
+      this.pollRunning = false;
+      this.pollAgain = false;
+    }
+  }
+
+  /** Back in the foreground: poll now rather than at the next tick. */
+  private pollNow(): void {
+    if (this.disposed) return;
+    if (!this.pollRunning) void this.runPoll();
+    else if (this.retryPause) this.endRetryPause();
+    else this.pollAgain = true;
+  }
+
+  private pauseBeforeRetry(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = this.platform.clock.setTimeout(() => this.endRetryPause(), ms);
+      this.retryPause = { timer, resume: resolve };
+    });
+  }
+
+  private endRetryPause(): void {
+    const pause = this.retryPause;
+    if (!pause) return;
+    this.retryPause = null;
+    this.platform.clock.clearTimeout(pause.timer);
+    pause.resume();
+  }
+
+  /** One poll attempt; true when a status answer of 200 was handled without error. */
+  async _fetchStatus(): Promise<boolean> {
+    const order = this.nextOrder++;
+    await this.fetchUserTokens();
+    try {
+      const statusAnswer = await this.service.fetchStatus();
+      const clientStatus = await this.stored.getClientStatus();
+      if (statusAnswer.status !== 200) {
+        this.platform.console.log(`❌ Group status answered ${statusAnswer.status}`);
+        return false;
+      }
+      const status = classifyStatus(statusAnswer.body);
+      const confirmGotLoaded = await this.stored.getConfirmGotLoaded();
+      if (status === 'other') await this.stored.clearClientSubmitted();
+      const submitted = await this.stored.getClientSubmitted();
+
+      const publishedAnswer = await this.service.fetchPublishedGroup();
+      let published: PublishedComparison = 'failed';
+      if (publishedAnswer.status === 200) {
+        const group = decodeGroup(publishedAnswer.body);
+        published = compareGroupLists(group, await this.stored.getGroupOfTenArch()) ? 'equal' : 'different';
+      }
+      if (this.disposed) return true;
+
+      const storedGroupShown = await this.holdsStoredGroup();
+      if (shouldLoadOnPoll({ status, clientStatus, confirmGotLoaded, submitted, published, storedGroupShown })) {
+        this.showLoaded(order, await this.loadGroup());
+      }
+
+      if (publishedAnswer.status === 200 && !this.disposed) {
+        const group = decodeGroup(publishedAnswer.body);
+        const publishedEqualsStoredNow = compareGroupLists(group, await this.stored.getGroupOfTenArch());
+        const submittedNow = await this.stored.getClientSubmitted();
+        if (
+          shouldSubmitOnPoll({ status, clientStatus, published, publishedEqualsStoredNow, submitted: submittedNow }) &&
+          !this.disposed
+        ) {
+          void this.submitUserPreferencesToServer();
+        }
+      }
+      return true;
+    } catch (error) {
+      this.platform.console.log(`⚠️ Group status poll failed: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Sends the allocation as the list stands and, once accepted, stores the
+   * submitted state and shows the exchange. Held back while one is under way,
+   * and never sends the items of a group other than the stored one.
+   */
+  async submitUserPreferencesToServer(): Promise<void> {
+    const { _userId: userId, _items: itemsAtStart, _submitting: busy } = this.getState();
+    if (userId === null || itemsAtStart === null || busy || this.disposed) return;
+    const order = this.nextOrder++;
+    this.setState({ _submitting: true });
+    try {
+      if (!(await this.holdsStoredGroup(false))) {
+        this.platform.console.log('⚠️ Allocation not sent: the listing does not hold the stored group');
+        return;
+      }
+      const items = this.getState()._items ?? itemsAtStart;
+      if (!(await this.service.submitUserTalents(userId, items))) return;
+      await this.stored.storeSubmitted();
+      this.applyView(order, { _showExchange: true });
+    } finally {
+      this.setState({ _submitting: false });
+    }
+  }
+
+  /** Whether `_items` holds the stored group (or, when asked, a load of it is under way). */
+  private async holdsStoredGroup(countLoadsUnderWay = true): Promise<boolean> {
+    if (countLoadsUnderWay && this.loadsUnderWay > 0) return true;
+    const stored = await this.stored.getGroupOfTenArch();
+    return this.itemsGroup !== null && compareGroupLists(this.itemsGroup, stored);
+  }
+
+  private isCurrent(order: number): boolean {
+    if (order < this.appliedOrder) return false;
+    this.appliedOrder = order;
+    return true;
+  }
+
+  private applyView(order: number, patch: Partial<ListingPageFields>): void {
+    if (this.disposed || !this.isCurrent(order)) return;
+    this.setState(patch);
+  }
+
+  private showLoaded(order: number, loaded: LoadedGroup): void {
+    if (this.disposed || !this.isCurrent(order)) return;
+    this.itemsGroup = loaded.group;
+    this.setState({ _items: loaded.items, _talentsLeft: TALENT_BUDGET, _showExchange: false });
+  }
+}
