@@ -40,8 +40,9 @@ export function intText(min: number, max: number) {
 function describe(error: z.ZodError): string {
   const issue = error.issues[0];
   const field = issue.path.length > 0 ? issue.path.join('.') : 'body';
-  if (issue.code === 'invalid_type' && issue.input === undefined) return `${field} is missing`;
-  return `${field} ${issue.message}`.slice(0, 200);
+  if (/received undefined$/.test(issue.message)) return `${field} is missing`;
+  const message = issue.message.replace(/^Invalid input: /, '');
+  return `${field}: ${message}`.slice(0, 200);
 }
 
 export type BadInput = (reply: FastifyReply, message: string) => FastifyReply;
