@@ -24,13 +24,18 @@ export function startArgs(argv: string[], env: NodeJS.ProcessEnv): string[] {
   ];
 }
 
-function buildWebApp(): void {
+function buildWebApp(port: string): void {
   console.log('Building the web app (vite build)...');
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PATH: `${join(root, 'node_modules', '.bin')}:${process.env.PATH ?? ''}` },
+    env: {
+      ...process.env,
+      // The app talks to the service that serves it, on whichever port that is.
+      VITE_SERVICE_BASE_URL: process.env.VITE_SERVICE_BASE_URL ?? `http://127.0.0.1:${port}/`,
+      PATH: `${join(root, 'node_modules', '.bin')}:${process.env.PATH ?? ''}`,
+    },
   });
   if (result.status !== 0) {
     console.error('The web build failed; the service was not started.');
@@ -46,10 +51,10 @@ if (import.meta.main) {
     console.error(err instanceof Error ? err.message : err);
     process.exit(2);
   }
-  buildWebApp();
+  const port = args[args.indexOf('--port') + 1] ?? '8080';
+  buildWebApp(port);
   const app = await main(args);
   if (app) {
-    const port = args[args.indexOf('--port') + 1];
     console.log(`Open http://127.0.0.1:${port}/ in a browser to play.`);
   }
 }
