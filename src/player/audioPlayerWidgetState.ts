@@ -1,0 +1,173 @@
+import { z } from 'zod';
+import { fetchSongPath, ENDPOINTS, MEDIA, serviceUrl } from '../app/endpoints';
+import { decodeJson, describeError, ServiceClient } from '../app/service';
+import { StateStore } from '../app/store';
+import type { AudioEvent, AudioPlayer } from '../platform/audio';
+import type { Platform } from '../platform/platform';
+import { decodeSongIdList, effectivePattern, formatIdList, takeNextSong } from './playPattern';
+
+/** The song the widget holds: handed in by the host, or chosen by the play pattern. */
+export interface SongInputs {
+  readonly url?: string | null;
+  readonly title?: string | null;
+  readonly albumArt?: string | null;
+}
+
+export interface AudioPlayerWidgetView {
+  readonly url: string | null;
+  readonly title: string | null;
+  readonly albumArt: string | null;
+  /** Length of the current source in ms, as last reported; kept until a new length comes. */
+  readonly _duration: number;
+  /** Playback position in ms, as last reported. */
+  readonly _position: number;
+}
+
+const songRecord = z.object({
+  file_url: z.string(),
+  title: z.string().nullish(),
+  album_art: z.string().nullish(),
+});
+
+type WidgetPlatform = Pick<Platform, 'createAudioPlayer' | 'preferences' | 'console' | 'http' | 'config' | 'random'>;
+
+/**
+ * The bottom player's logic: one audio player of its own, the song it holds,
+ * and the play pattern applied at each song end. Every asynchronous step
+ * checks that the song it works for is still the current one, so a late
+ * answer never replaces a newer song, and nothing runs after dispose.
+ */
+export class AudioPlayerWidgetState extends StateStore<AudioPlayerWidgetView> {
+  private readonly platform: WidgetPlatform;
+  private readonly service: ServiceClient;
+  private player: AudioPlayer | null = null;
+  private unsubscribe: (() => void) | null = null;
+  /** Bumped whenever the current song changes or is stopped; stale work compares against it. */
+  private songEpoch = 0;
+
+  constructor(platform: WidgetPlatform, initial: SongInputs) {
+    super({
+      url: initial.url ?? null,
+      title: initial.title ?? null,
+      albumArt: initial.albumArt ?? null,
+      _duration: 0,
+      _position: 0,
+    });
+    this.platform = platform;
+    this.service = new ServiceClient(platform);
+  }
+
+  override start(): void {
+    if (this.player) return;
+    this.player = this.platform.createAudioPlayer();
+    this.unsubscribe = this.player.subscribe((event) => this.onAudioEvent(event));
+  }
+
+  protected override onDispose(): void {
+    this.songEpoch++;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.player?.dispose();
+    this.player = null;
+  }
+
+  /** A fresh set of inputs from the host: a different url plays from zero; the same url goes on. */
+  receiveInputs(inputs: SongInputs): void {
+    const url = inputs.url ?? null;
+    if (url === null || url === this.getState().url) return;
+    this.songEpoch++;
+    this.setState({ url, title: inputs.title ?? null, albumArt: inputs.albumArt ?? null });
+    void this._playSong(url);
+  }
+
+  async _playSong(url: string): Promise<void> {
+    const player = this.player;
+    if (!player) return;
+    const epoch = this.songEpoch;
+    try {
+      await player.stop();
+      if (epoch !== this.songEpoch) return;
+      await player.play(url);
+      if (epoch !== this.songEpoch) return;
+      this.setState({ _position: 0 });
+    } catch (error) {
+      // A load cut short by a newer song, or by removal, is no failure.
+      if (this.disposed || epoch !== this.songEpoch) return;
+      this.platform.console.log(`⚠️ The song could not be played: ${describeError(error)}`);
+    }
+  }
+
+  readonly _stop = async (): Promise<void> => {
+    const player = this.player;
+    if (!player) return;
+    this.songEpoch++;
+    try {
+      await player.stop();
+    } catch (error) {
+      this.platform.console.log(`⚠️ The player could not stop: ${describeError(error)}`);
+    }
+    this.setState({ _position: 0 });
+  };
+
+  readonly _seek = (seconds: number): void => {
+    const player = this.player;
+    if (!player || !Number.isFinite(seconds)) return;
+    const whole = Math.max(0, Math.trunc(seconds));
+    player.seek(whole * 1000).catch((error: unknown) => {
+      this.platform.console.log(`⚠️ The player could not seek: ${describeError(error)}`);
+    });
+  };
+
+  /** At a song's end: stop under single, otherwise fetch and play the next song of the cycle. */
+  async handlePlayPattern(): Promise<void> {
+    const epoch = ++this.songEpoch;
+    const current = () => !this.disposed && epoch === this.songEpoch;
+    const { preferences, console } = this.platform;
+    try {
+      console.log('handlePlayPattern');
+      console.log('handlePlayPattern1');
+      const stored = await preferences.getString('play_pattern_state');
+      if (stored === null) await preferences.setString('play_pattern_state', 'single');
+      const pattern = effectivePattern(stored);
+      console.log(`playState: ${stored ?? 'single'}`);
+      if (!current()) return;
+      if (pattern === 'single') {
+        this.setState({ _position: 0 });
+        return;
+      }
+
+      const storedList = await preferences.getString('current_mode_list');
+      let list = storedList === null ? [] : decodeSongIdList(storedList);
+      if (list.length === 0) {
+        const group = await this.service.get(ENDPOINTS.groupOfTen);
+        if (group.status === 200) list = decodeSongIdList(group.body);
+      }
+      console.log(`currentList: ${formatIdList(list)}`);
+      if (!current()) return;
+
+      const next = takeNextSong(list, pattern, this.platform.random);
+      if (!next) return;
+      await preferences.setString('current_mode_list', JSON.stringify(next.rest));
+
+      const answer = await this.service.get(fetchSongPath(next.id));
+      console.log(`status Code: ${answer.status}`);
+      if (answer.status !== 200) return;
+      const song = decodeJson(answer.body, songRecord);
+      console.log(`albumArt: ${song.album_art ?? 'null'}`);
+      if (!current()) return;
+
+      const url = serviceUrl(this.platform.config.serviceBaseUrl, MEDIA.songAudio(song.file_url));
+      this.setState({ url, title: song.title ?? null, albumArt: song.album_art ?? null, _position: 0 });
+      void this._playSong(url);
+    } catch (error) {
+      console.log(`handlePlayPattern error: ${describeError(error)}`);
+    }
+  }
+
+  private onAudioEvent(event: AudioEvent): void {
+    if (this.disposed) return;
+    if (event.type === 'duration') this.setState({ _duration: event.durationMs });
+    else if (event.type === 'position') this.setState({ _position: event.positionMs });
+    else if (event.type === 'complete') void this.handlePlayPattern();
+  }
+}
