@@ -1,3 +1,4 @@
+import { MEDIA } from '../app/endpoints';
 import { describeError } from '../app/service';
 import { StateStore } from '../app/store';
 import type { TimerId } from '../platform/clock';
@@ -13,9 +14,16 @@ import {
   shouldSubmitOnPoll,
   type PublishedComparison,
 } from './groupDecisions';
+import { flyingCoinId, type FlyingCoinData, type ScreenPoint } from './coins/FlyingCoinData';
 import type { GroupOfTen, ListingItem } from './listingItem';
 import { ListingService, decodeGroup } from './listingService';
 import { StoredListingState, TALENT_BUDGET } from './storedListingState';
+import { placeTalentOnSong, takeTalentFromRow } from './talentAllocation';
+
+export const NO_MORE_TALENTS = 'No more talents available!';
+export const NO_MORE_TALENTS_MS = 4000;
+/** A placed talent lands this long after its tap, while its coin is still flying. */
+export const TALENT_LANDING_MS = 500;
 
 export type ListingPlatform = Pick<
   Platform,
@@ -33,6 +41,28 @@ export interface ListingPageFields {
   readonly _userId: string | null;
   /** True while an allocation is on its way to the service. */
   readonly _submitting: boolean;
+  /** The song chosen last with a play button: full URL, title and cover base name. */
+  readonly _songUrl: string | null;
+  readonly _songTitle: string | null;
+  readonly _albumArt: string | null;
+  /** The coins in flight, oldest first. */
+  readonly _flyingCoins: readonly FlyingCoinData[];
+}
+
+/** Where the drawn battery and rows are on screen; null when not laid out. */
+export interface PositionLookup {
+  _getBatteryPosition(): ScreenPoint | null;
+  _getItemPosition(row: number): ScreenPoint | null;
+}
+
+export interface ListingPageOptions {
+  /** Shows a snack bar for the given time. */
+  readonly showMessage?: (text: string, durationMs: number) => void;
+}
+
+interface PendingPlacement {
+  readonly songId: number;
+  readonly timer: TimerId;
 }
 
 interface LoadedGroup {
@@ -68,8 +98,12 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   private pollAgain = false;
   private retryPause: { timer: TimerId; resume: () => void } | null = null;
   private stopWatchingVisibility: (() => void) | null = null;
+  private readonly showMessage: (text: string, durationMs: number) => void;
+  private positions: PositionLookup | null = null;
+  /** Talents tapped but not landed yet; they hold their share of the budget. */
+  private readonly pendingPlacements = new Set<PendingPlacement>();
 
-  constructor(platform: ListingPlatform) {
+  constructor(platform: ListingPlatform, options: ListingPageOptions = {}) {
     super({
       _items: null,
       _showExchange: true,
@@ -77,8 +111,13 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       _tokenBalance: 0n,
       _userId: null,
       _submitting: false,
+      _songUrl: null,
+      _songTitle: null,
+      _albumArt: null,
+      _flyingCoins: [],
     });
     this.platform = platform;
+    this.showMessage = options.showMessage ?? (() => undefined);
     this.service = new ListingService(platform);
     this.stored = new StoredListingState(platform.preferences);
   }
@@ -104,6 +143,80 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     this._pollTimer = null;
     this.endRetryPause();
     this.stopWatchingVisibility?.();
+    this.dropPendingPlacements();
+  }
+
+  /** The view tells where the battery and the rows are drawn. */
+  setPositionLookup(lookup: PositionLookup | null): void {
+    this.positions = lookup;
+  }
+
+  /** Talents tapped whose landing is still to come. */
+  get pendingTalents(): number {
+    return this.pendingPlacements.size;
+  }
+
+  /**
+   * Places one talent on the song in the row: its coin flies at once and the
+   * talent lands 500 ms later on that same song, wherever it stands by then.
+   * Taps still landing hold their share, so the budget is never overspent.
+   */
+  _incrementTalent(row: number): void {
+    const { _items: items, _talentsLeft: left } = this.getState();
+    const item = items?.[row];
+    if (!item || this.disposed) return;
+    if (left - this.pendingPlacements.size <= 0) {
+      this.showMessage(NO_MORE_TALENTS, NO_MORE_TALENTS_MS);
+      return;
+    }
+    const start = this.positions?._getBatteryPosition() ?? null;
+    const end = this.positions?._getItemPosition(row) ?? null;
+    if (start && end) {
+      const coin: FlyingCoinData = { id: flyingCoinId(Math.trunc(this.platform.clock.now()), row), start, end };
+      this.setState((s) => ({ _flyingCoins: [...s._flyingCoins, coin] }));
+    }
+    const placement: PendingPlacement = {
+      songId: item.value,
+      timer: this.platform.clock.setTimeout(() => this.landPlacement(placement), TALENT_LANDING_MS),
+    };
+    this.pendingPlacements.add(placement);
+  }
+
+  private landPlacement(placement: PendingPlacement): void {
+    if (!this.pendingPlacements.delete(placement) || this.disposed) return;
+    const { _items: items, _talentsLeft: left } = this.getState();
+    if (!items || left <= 0) return;
+    const next = placeTalentOnSong(items, placement.songId);
+    if (next) this.setState({ _items: next, _talentsLeft: left - 1 });
+  }
+
+  private dropPendingPlacements(): void {
+    for (const placement of this.pendingPlacements) this.platform.clock.clearTimeout(placement.timer);
+    this.pendingPlacements.clear();
+  }
+
+  /** Takes one talent back from the song in the row, at once; nothing when it holds none. */
+  _decrementTalent(row: number): void {
+    const { _items: items, _talentsLeft: left } = this.getState();
+    if (!items) return;
+    const next = takeTalentFromRow(items, row);
+    if (next) this.setState({ _items: next, _talentsLeft: left + 1 });
+  }
+
+  /** Drops every coin with this id once its flight has ended. */
+  removeFlyingCoin(id: string): void {
+    this.setState((s) => ({ _flyingCoins: s._flyingCoins.filter((coin) => coin.id !== id) }));
+  }
+
+  /** Hands the song in the row to the bottom player; a song without a file cannot be played. */
+  playItem(row: number): void {
+    const item = this.getState()._items?.[row];
+    if (!item?.file_url) return;
+    this.setState({
+      _songUrl: this.platform.config.serviceBaseUrl + MEDIA.songAudio(item.file_url),
+      _songTitle: item.title,
+      _albumArt: item.album_art,
+    });
   }
 
   async getOrSetUserId(): Promise<void> {
@@ -322,6 +435,8 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   private showLoaded(order: number, loaded: LoadedGroup): void {
     if (this.disposed || !this.isCurrent(order)) return;
     this.itemsGroup = loaded.group;
+    // Taps still landing belong to the list being replaced.
+    this.dropPendingPlacements();
     this.setState({ _items: loaded.items, _talentsLeft: TALENT_BUDGET, _showExchange: false });
   }
 }
