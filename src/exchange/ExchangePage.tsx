@@ -1,4 +1,129 @@
-/** The exchange, shown inside the listing while no group is open. */
+import { IonIcon } from '@ionic/react';
+import { musicalNotes, wallet } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { AccountMenuButton } from '../account/AccountMenuButton';
+import { usePlatform } from '../app/AppContext';
+import { MEDIA, serviceUrl } from '../app/endpoints';
+import { useOwnedStore, useStore } from '../app/store';
+import { TwinklePlayerContainerLoading } from '../app/TwinklePanel';
+import { NativeSmallAdWidget } from '../components/NativeSmallAdWidget';
+import { PaginationControls } from '../components/PaginationControls';
+import { ShopOrAdCard } from '../components/ShopOrAdCard';
+import { TokenSuperscriptText } from '../components/TokenSuperscriptText';
+import { AnimatedImageSize } from '../listing/coins/AnimatedImageSize';
+import { ExchangeState, PAGE_SIZE, type FeedView } from './exchangeState';
+import type { FeedEntry } from './feedMerge';
+import { ShopItemDetailsDialog, type ShopItemDetails } from './ShopItemDetailsDialog';
+import './ExchangePage.css';
+
+/** The exchange: balance and buttons, one page of the shop feed, and the page controls. */
 export function ExchangePage() {
-  return <section aria-label="Exchange">Exchange</section>;
+  const platform = usePlatform();
+  const store = useOwnedStore(() => new ExchangeState(platform));
+  const view = useStore(store);
+  const [details, setDetails] = useState<ShopItemDetails | null>(null);
+  const coinUrl = serviceUrl(platform.config.serviceBaseUrl, MEDIA.coin);
+
+  return (
+    <section className="exchange" aria-label="Exchange">
+      <header className="exchange__header">
+        <div className="exchange__balance" aria-label="Balance">
+          <TokenSuperscriptText amount={view.tokenBalance} fontSize={15} />
+          <AnimatedImageSize imageUrl={coinUrl} minSize={10} maxSize={12} duration={800} />
+        </div>
+        <button type="button" className="exchange__radio" aria-label="Radio">
+          <IonIcon icon={musicalNotes} />
+        </button>
+        <button type="button" className="exchange__wallet" aria-label="Wallet">
+          <IonIcon icon={wallet} />
+        </button>
+        <AccountMenuButton />
+      </header>
+      <FeedArea
+        feedView={view.feedView}
+        renderEntry={(entry) => (
+          <FeedCard
+            key={entry.key}
+            entry={entry}
+            onInfo={setDetails}
+            onVisit={(url) => void store.openLink(url)}
+          />
+        )}
+      />
+      <PaginationControls
+        pageNo={view.currentPage}
+        pageSize={PAGE_SIZE}
+        onPageChanged={(page) => store._handlePageChange(page)}
+      />
+      {details ? <ShopItemDetailsDialog details={details} onClose={() => setDetails(null)} /> : null}
+    </section>
+  );
+}
+
+function FeedCard({
+  entry,
+  onInfo,
+  onVisit,
+}: {
+  entry: FeedEntry;
+  onInfo: (details: ShopItemDetails) => void;
+  onVisit: (url: string) => void;
+}) {
+  if (entry.kind === 'native') return <NativeSmallAdWidget />;
+  if (entry.kind === 'ad')
+    return <ShopOrAdCard companyAd={entry.ad} onVisit={() => onVisit(entry.outLink)} />;
+  const { item, description } = entry;
+  return (
+    <ShopOrAdCard
+      shopItem={item}
+      onInfo={() => onInfo({ title: item.title, description, imageUrl: item.imageUrl })}
+    />
+  );
+}
+
+/** The loading panel, a message, or the feed list, which keeps its scroll position across refreshes. */
+function FeedArea({
+  feedView,
+  renderEntry,
+}: {
+  feedView: FeedView;
+  renderEntry: (entry: FeedEntry) => ReactNode;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const page = feedView.kind === 'feed' ? feedView.page : null;
+  useLayoutEffect(() => {
+    // A new page starts at its top; a refresh of the same page keeps where the user was.
+    if (page !== null) list.current?.scrollTo?.({ top: 0 });
+  }, [page]);
+
+  if (feedView.kind === 'loading') {
+    return (
+      <div
+        className="exchange__feed exchange__feed--centred"
+        role="region"
+        aria-label="Shop"
+        aria-busy="true"
+      >
+        <TwinklePlayerContainerLoading />
+      </div>
+    );
+  }
+  if (feedView.kind === 'message') {
+    return (
+      <div className="exchange__feed exchange__feed--centred" role="region" aria-label="Shop">
+        <p className="exchange__message">{feedView.text}</p>
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={list}
+      className="exchange__feed exchange__feed--list"
+      role="feed"
+      aria-label="Shop"
+      data-page={feedView.page}
+    >
+      {feedView.entries.map(renderEntry)}
+    </div>
+  );
 }

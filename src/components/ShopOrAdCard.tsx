@@ -1,0 +1,141 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, imageOutline, informationCircle } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { usePlatform } from '../app/AppContext';
+import { MEDIA, serviceUrl } from '../app/endpoints';
+import { useOwnedStore, useStore } from '../app/store';
+import type { CompanyAd, ShopItem } from '../exchange/exchangeRecords';
+import { AnimatedImageSize } from '../listing/coins/AnimatedImageSize';
+import { EXPIRED, ShopOrAdCardState, type BidAction } from './shopOrAdCardState';
+import './ShopOrAdCard.css';
+
+export interface ShopOrAdCardProps {
+  shopItem?: ShopItem;
+  companyAd?: CompanyAd;
+  onBid?: BidAction;
+  onInfo?: () => void;
+  onVisit?: () => void;
+}
+
+/** The card's picture; a neutral placeholder stands in for one that cannot be loaded. */
+function CardImage({ url }: { url: string }) {
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  if (brokenUrl === url) {
+    return (
+      <div className="shop-card__image shop-card__image--broken" aria-hidden="true">
+        <IonIcon icon={imageOutline} />
+      </div>
+    );
+  }
+  return (
+    <img className="shop-card__image" src={url} alt="" loading="lazy" onError={() => setBrokenUrl(url)} />
+  );
+}
+
+/** One entry of the shop feed: a timed auction item, or a company advert. */
+export function ShopOrAdCard({ shopItem, companyAd, onBid, onInfo, onVisit }: ShopOrAdCardProps) {
+  const platform = usePlatform();
+  const store = useOwnedStore(() => new ShopOrAdCardState(platform, shopItem));
+  const view = useStore(store);
+
+  useEffect(() => store.setShopItem(shopItem), [store, shopItem]);
+
+  const imageUrl = shopItem ? shopItem.imageUrl : (companyAd?.mediaUrl ?? '');
+
+  return (
+    <article className="shop-card" aria-label={shopItem ? shopItem.title : 'Sponsored'}>
+      <CardImage url={imageUrl} />
+      <div className="shop-card__content">
+        {shopItem ? (
+          <ShopItemContent
+            item={shopItem}
+            remainingTime={view.remainingTime}
+            bidText={view.bidText}
+            highestBidder={view.userId !== '' && shopItem.highestBidder === view.userId}
+            bidding={view.bidding}
+            onBidText={(text) => store.setBidText(text)}
+            onBid={() => void store.bid(onBid)}
+            onInfo={onInfo}
+            serviceBaseUrl={platform.config.serviceBaseUrl}
+          />
+        ) : companyAd ? (
+          <div className="shop-card__ad">
+            <span className="shop-card__sponsored">Sponsored</span>
+            <p className="shop-card__ad-text">{companyAd.description}</p>
+            <span className="shop-card__gap" />
+            <button type="button" className="shop-card__visit" onClick={onVisit}>
+              Visit Advertiser
+            </button>
+          </div>
+        ) : null}
+      </div>
+    </article>
+  );
+}
+
+interface ShopItemContentProps {
+  item: ShopItem;
+  remainingTime: string;
+  bidText: string;
+  highestBidder: boolean;
+  bidding: boolean;
+  onBidText: (text: string) => void;
+  onBid: () => void;
+  onInfo?: () => void;
+  serviceBaseUrl: string;
+}
+
+function ShopItemContent(props: ShopItemContentProps) {
+  const { item, remainingTime, highestBidder } = props;
+  const expired = remainingTime === EXPIRED;
+  return (
+    <div className="shop-card__item">
+      <h3 className="shop-card__title">{item.title}</h3>
+      <div className="shop-card__cost-row">
+        <span className="shop-card__cost">Cost: {item.cost.toString()}</span>
+        <AnimatedImageSize
+          imageUrl={serviceUrl(props.serviceBaseUrl, MEDIA.coin)}
+          minSize={10}
+          maxSize={12}
+          duration={800}
+        />
+        <span className="shop-card__gap" />
+        <span className="shop-card__countdown" role="timer" aria-label="Time left">
+          {remainingTime}
+        </span>
+      </div>
+      <div className="shop-card__bid-row">
+        <input
+          className="shop-card__bid-input"
+          type="text"
+          inputMode="numeric"
+          placeholder="Enter Bid"
+          aria-label="Bid amount"
+          value={props.bidText}
+          disabled={expired}
+          onChange={(event) => props.onBidText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') props.onBid();
+          }}
+        />
+        <button
+          type="button"
+          className={`shop-card__icon-button ${highestBidder ? 'shop-card__icon-button--leading' : ''}`}
+          aria-label={highestBidder ? 'Bid (you are the highest bidder)' : 'Bid'}
+          disabled={expired || props.bidding}
+          onClick={props.onBid}
+        >
+          <IonIcon icon={checkmarkCircle} />
+        </button>
+        <button
+          type="button"
+          className="shop-card__icon-button shop-card__icon-button--info"
+          aria-label="Details"
+          onClick={props.onInfo}
+        >
+          <IonIcon icon={informationCircle} />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+import { useEffect, useId, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import './ExchangeDialog.css';
+
+export interface ExchangeDialogProps {
+  title?: string;
+  /** Accessible name when there is no visible title. */
+  label?: string;
+  children: ReactNode;
+  /** Called by the barrier, Escape, and whatever buttons the content gives. */
+  onClose: () => void;
+  className?: string;
+}
+
+/** A modal dialog over a tinted barrier; tapping the barrier or pressing Escape closes it. */
+export function ExchangeDialog({ title, label, children, onClose, className }: ExchangeDialogProps) {
+  const titleId = useId();
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
+
+  return createPortal(
+    <div className="exchange-dialog__barrier" onClick={onClose} data-testid="dialog-barrier">
+      <div
+        className={`exchange-dialog ${className ?? ''}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title ? titleId : undefined}
+        aria-label={title ? undefined : label}
+        onClick={(event) => event.stopPropagation()}
+      >
+        {title ? (
+          <h2 id={titleId} className="exchange-dialog__title">
+            {title}
+          </h2>
+        ) : null}
+        {children}
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+export type MessageTone = 'success' | 'failure' | 'plain';
+
+/** A titled message with one "OK" button, as bids and transfers report their results. */
+export function MessageDialog({
+  title,
+  text,
+  tone,
+  onClose,
+}: {
+  title: string;
+  text: string;
+  tone: MessageTone;
+  onClose: () => void;
+}) {
+  return (
+    <ExchangeDialog title={title} onClose={onClose}>
+      <p className={`exchange-dialog__message exchange-dialog__message--${tone}`}>{text}</p>
+      <div className="exchange-dialog__actions">
+        <button type="button" className="exchange-dialog__button" onClick={onClose}>
+          OK
+        </button>
+      </div>
+    </ExchangeDialog>
+  );
+}

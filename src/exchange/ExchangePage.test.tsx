@@ -1,0 +1,247 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import {
+  createFakePlatform,
+  networkDown,
+  ok,
+  status,
+  type FakeAnswer,
+  type FakePlatform,
+} from '../platform/testing';
+import { renderWithApp } from '../test/renderApp';
+import { ExchangePage } from './ExchangePage';
+
+const FEED = 'harmofold/fetch_shop_item.php';
+const TOKEN = 'harmofold/fetch_user_token.php';
+const NEXT = 'harmofold/check_next_page.php';
+
+/** A local date-time text for a moment relative to the fake clock. */
+function regAt(platform: FakePlatform, offsetMs: number) {
+  const d = new Date(platform.clock.now() + offsetMs);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function shopItem(platform: FakePlatform, id: number, over: Record<string, unknown> = {}) {
+  return {
+    id,
+    title: `Item ${id}`,
+    description: `About item ${id}`,
+    image: `i${id}.png`,
+    cost: 10 * id,
+    reg: regAt(platform, 0),
+    duration: 90,
+    highest_bidder: null,
+    ...over,
+  };
+}
+
+function setup({ feed, signedIn = true }: { feed?: FakeAnswer; signedIn?: boolean } = {}) {
+  const platform = createFakePlatform();
+  if (signedIn) void platform.preferences.setString('user_id', '7');
+  platform.http.on(TOKEN, ok('1500'));
+  platform.http.on(NEXT, ok({ has_next: true }));
+  platform.http.on('harmofold/leading_songs.json', ok({}));
+  platform.http.on('harmofold/fetch_song2.php', ok({ songs: [] }));
+  platform.http.on(FEED, feed ?? ok({ shop_items: [shopItem(platform, 1)], ad_display: [] }));
+  return platform;
+}
+
+const advance = (platform: FakePlatform, ms: number) => act(() => platform.clock.advance(ms));
+const feedList = () => screen.getByRole('feed', { name: 'Shop' });
+const cardTitles = () =>
+  within(feedList())
+    .queryAllByRole('article')
+    .map((card) => card.getAttribute('aria-label'));
+
+describe('exchange screen', () => {
+  it('shows the balance and the feed, and refreshes both every 10 seconds', async () => {
+    const platform = setup();
+    renderWithApp(<ExchangePage />, { platform });
+    const loading = screen.getByRole('region', { name: 'Shop' });
+    expect(within(loading).getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    await advance(platform, 0);
+    expect(cardTitles()).toEqual(['Item 1']);
+    expect(screen.getByRole('img', { name: '1500 tokens' })).toBeInTheDocument();
+    expect(platform.http.requestsTo(TOKEN)[0]?.fields).toEqual({ user_id: '7' });
+    expect(platform.console.lines).toContain('✅ Response received:');
+    await advance(platform, 9_999);
+    expect(platform.http.requestsTo(FEED)).toHaveLength(1);
+    await advance(platform, 1);
+    expect(platform.http.requestsTo(FEED)).toHaveLength(2);
+    expect(platform.http.requestsTo(TOKEN)).toHaveLength(2);
+  });
+
+  it('keeps a card and its countdown and typed bid when a refresh brings the same item', async () => {
+    const platform = setup();
+    renderWithApp(<ExchangePage />, { platform });
+    await advance(platform, 0);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Bid amount' }), { target: { value: '55' } });
+    await advance(platform, 9_000);
+    expect(screen.getByRole('timer')).toHaveTextContent('1m 21s');
+    const card = screen.getByRole('article', { name: 'Item 1' });
+    await advance(platform, 1_000);
+    expect(platform.http.requestsTo(FEED)).toHaveLength(2);
+    expect(screen.getByRole('article', { name: 'Item 1' })).toBe(card);
+    expect(screen.getByRole('timer')).toHaveTextContent('1m 20s');
+    expect(screen.getByRole('textbox', { name: 'Bid amount' })).toHaveValue('55');
+  });
+
+  it('merges items, adverts and the native slot in the page order', async () => {
+    const platform = setup();
+    const ads = [1, 2].map((n) => ({
+      advertiser_id: n,
+      media_url: `a${n}.jpg`,
+      description: `Advert ${n}`,
+      out_link: `https://ad${n}.example/`,
+    }));
+    platform.http.on(
+      FEED,
+      ok({ shop_items: [1, 2, 3, 4].map((id) => shopItem(platform, id)), ad_display: ads }),
+    );
+    renderWithApp(<ExchangePage />, { platform });
+    await advance(platform, 0);
+    const kinds = [...feedList().children].map((el) =>
+      el.getAttribute('role') === 'complementary' ? 'N' : (el.getAttribute('aria-label') ?? ''),
+    );
+    expect(kinds).toEqual(['Item 1', 'Sponsored', 'Item 2', 'Sponsored', 'Item 3', 'N', 'Item 4']);
+    expect(platform.ads.loads).toHaveLength(1);
+  });
+
+  it.each<[string, FakeAnswer, string, string]>([
+    ['status 500', status(500, 'oops'), 'Failed to load items', '❌ Failed to fetch. Status code: 500'],
+    ['broken JSON', ok('{"shop_items": ['), 'Error fetching shop items', '⚠️ Error fetching shop items: '],
+    ['no connection', networkDown(), 'Error fetching shop items', '⚠️ Error fetching shop items: '],
+  ])('shows the feed text for %s and recovers at the next refresh', async (_name, answer, text, line) => {
+    const platform = setup();
+    platform.http.onSequence(FEED, answer, ok({ shop_items: [shopItem(platform, 1)] }));
+    renderWithApp(<ExchangePage />, { platform });
+    await advance(platform, 0);
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(platform.console.lines.some((l) => l.startsWith(line))).toBe(true);
+    await advance(platform, 10_000);
+    expect(cardTitles()).toEqual(['Item 1']);
+  });
+
+  it('shows the new page number at once, keeps the old page until the new one arrives, and sends the page', async () => {
+    const platform = setup();
+    renderWithApp(<ExchangePage />, { platform });
+    await advance(platform, 0);
+    const held = platform.http.hold(FEED);
+    fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    expect(screen.getByText('Page 2')).toBeInTheDocument();
+    await advance(platform, 0);
+    expect(cardTitles()).toEqual(['Item 1']);
+    held.release(ok({ shop_items: [shopItem(platform, 9)] }));
+    await advance(platform, 0);
+    expect(cardTitles()).toEqual(['Item 9']);
+    expect(platform.http.requestsTo(FEED).map((r) => r.fields?.page_no)).toEqual(['1', '2']);
+  });
+
+  it('drops an answer for a page no longer shown, and an older answer that arrives after a newer one', async () => {
+    const platform = setup();
+    const pending: Array<{ page: string; release: (answer: ReturnType<typeof ok>) => void }> = [];
+    platform.http.on(
+      FEED,
+      (r) => new Promise((resolve) => pending.push({ page: r.fields!.page_no!, release: resolve })),
+    );
+    renderWithApp(<ExchangePage />, { platform });
+    await advance(platform, 0);
+    pending[0]!.release(ok({ shop_items: [shopItem(platform, 1)] }));
+    await advance(platform, 0);
+    fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    await advance(platform, 10_000); // a refresh of page 2 starts while the page change still runs
+    expect(pending.map((p) => p.page)).toEqual(['1', '2', '2']);
+    pending[2]!.release(ok({ shop_items: [shopItem(platform, 22)] }));
+    await advance(platform, 0);
+    pending[1]!.release(ok({ shop_items: [shopItem(platform, 21)] }));
+    await advance(platform, 0);
+    expect(cardTitles()).toEqual(['Item 22']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Previous page' }));
+    await advance(platform, 0);
+    fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    await advance(platform, 0);
+    pending[3]!.release(ok({ shop_items: [shopItem(platform, 11)] })); // page 1, no longer shown
+    await advance(platform, 0);
+    expect(screen.getByText('Page 2')).toBeInTheDocument();
+    expect(cardTitles()).toEqual(['Item 22']);
+  });
+
+  it('opens the details dialog and the advertiser link', async () => {
+    const platform = setup();
+    platform.http.on(
+      FEED,
+      ok({
+        shop_items: [shopItem(platform, 1)],
+        ad_display: [
+          { advertiser_id: 'x', media_url: 'a.jpg', description: 'Ad', out_link: 'https://brand.example/' },
+        ],
+      }),
+    );
+    renderWithApp(<ExchangePage />, { platform });
+    await advance(platform, 0);
+    fireEvent.click(screen.getByRole('button', { name: 'Details' }));
+    const dialog = screen.getByRole('dialog', { name: 'Item 1' });
+    expect(within(dialog).getByText('About item 1')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Visit Advertiser' })));
+    expect(platform.urlLauncher.opened).toEqual(['https://brand.example/']);
+  });
+
+  it('tells nobody about a link the launcher cannot open', async () => {
+    const platform = setup();
+    platform.urlLauncher.canOpen = false;
+    platform.http.on(
+      FEED,
+      ok({
+        ad_display: [
+          { advertiser_id: 1, media_url: 'a.jpg', description: 'Ad', out_link: 'https://x.example/' },
+        ],
+      }),
+    );
+    renderWithApp(<ExchangePage />, { platform });
+    await advance(platform, 0);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Visit Advertiser' })));
+    expect(platform.urlLauncher.opened).toEqual([]);
+    expect(platform.console.lines).toContain('⚠️ Exception: Could not launch https://x.example/');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('without a stored user asks for no balance and shows 0, fetching the feed all the same', async () => {
+    const platform = setup({ signedIn: false });
+    renderWithApp(<ExchangePage />, { platform });
+    await advance(platform, 10_000);
+    expect(platform.http.requestsTo(TOKEN)).toHaveLength(0);
+    expect(platform.http.requestsTo(FEED)).toHaveLength(2);
+    expect(screen.getByRole('img', { name: '0 tokens' })).toBeInTheDocument();
+  });
+
+  it('drops answers that arrive after it closed', async () => {
+    const platform = setup();
+    const held = platform.http.hold(FEED);
+    const view = renderWithApp(<ExchangePage />, { platform });
+    await advance(platform, 0);
+    view.unmount();
+    held.release(ok({ shop_items: [shopItem(platform, 1)] }));
+    await advance(platform, 0);
+    expect(platform.console.lines).not.toContain('✅ Response received:');
+  });
+
+  it('leaves no timer, listener or request behind after opening and closing a hundred times', async () => {
+    const platform = setup();
+
+    for (let i = 0; i < 100; i++) {
+      const view = renderWithApp(<ExchangePage />, { platform });
+      await advance(platform, i % 2 === 0 ? 0 : 10_000);
+      view.unmount();
+    }
+    expect(platform.clock.pending).toBe(0);
+    expect(platform.ads.loads.every((load) => load.disposed)).toBe(true);
+    const requestsAfterClose = platform.http.requests.length;
+    await advance(platform, 60_000);
+    expect(platform.http.requests.length).toBe(requestsAfterClose);
+    expect(platform.http.requestsTo(FEED).length).toBeGreaterThanOrEqual(150);
+  });
+});
