@@ -1,10 +1,23 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { CoinGallerySection } from './gallery/CoinGallerySection';
+import { PlayerGallerySection } from './gallery/PlayerGallerySection';
+import { TokenGallerySection } from './gallery/TokenGallerySection';
+import './gallery/gallery.css';
 
+/**
+ * Every shared component with sample inputs, for checking their look by eye
+ * and for end-to-end screenshots. Reachable only in development and e2e
+ * builds. A new section is one file under gallery/ (wrap it in
+ * GallerySection), one import here and one element in the list below.
+ */
 export function DevGalleryPage() {
   return (
     <IonPage>
-      <IonContent>
+      <IonContent className="dev-gallery">
         <h1>Gallery</h1>
+        <TokenGallerySection />
+        <CoinGallerySection />
+        <PlayerGallerySection />
       </IonContent>
     </IonPage>
   );
