@@ -1,14 +1,17 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { usePlatform } from '../app/AppContext';
+import { useAppServices } from '../app/AppContext';
 import { useOwnedStore, useStore } from '../app/store';
 import { ExchangeOverLoading } from './ExchangeOverLoading';
 import { ListingPageState } from './listingPageState';
+import { ListingView } from './ListingView';
 import './ListingPage.css';
 
 /** The main screen: the exchange while no group is open, else the group's listing. */
 export function ListingPage() {
-  const platform = usePlatform();
-  const store = useOwnedStore(() => new ListingPageState(platform));
+  const { platform, snackbar } = useAppServices();
+  const store = useOwnedStore(
+    () => new ListingPageState(platform, { showMessage: (text, durationMs) => snackbar.show(text, durationMs) }),
+  );
   const state = useStore(store);
   return (
     <IonPage>
@@ -18,12 +21,7 @@ export function ListingPage() {
         ) : state._items === null ? (
           <div className="listing-failed">Failed to load data</div>
         ) : (
-          // Placeholder until the listing rows and talent bar are built.
-          <ul aria-label="Songs">
-            {state._items.map((item, i) => (
-              <li key={i}>{item.title}</li>
-            ))}
-          </ul>
+          <ListingView store={store} state={state} items={state._items} />
         )}
       </IonContent>
     </IonPage>

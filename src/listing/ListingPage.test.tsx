@@ -1,0 +1,101 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { SequenceRandom, createFakePlatform, ok } from '../platform/testing';
+import { renderWithApp } from '../test/renderApp';
+import { ListingPage } from './ListingPage';
+import { FakeGroupService } from './testing/fakeGroupService';
+
+async function renderListing(configure?: (service: FakeGroupService) => void) {
+  const platform = createFakePlatform();
+  Object.assign(platform, { random: new SequenceRandom(0.999) });
+  await platform.preferences.setString('user_id', '42');
+  const service = new FakeGroupService(platform);
+  configure?.(service);
+  renderWithApp(<ListingPage />, { platform });
+  const advance = (ms: number) => act(() => platform.clock.advance(ms));
+  await advance(0);
+  return { platform, service, advance };
+}
+
+const rows = () => within(screen.getByRole('list', { name: 'Songs' })).getAllByRole('listitem');
+
+describe('ListingPage', () => {
+  it('shows the exchange over the loading panel while no group is open', async () => {
+    await renderListing();
+    expect(document.querySelector('.listing-exchange__page')).not.toBeNull();
+    expect(screen.getAllByRole('progressbar', { name: 'Loading' }).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('list', { name: 'Songs' })).toBeNull();
+  });
+
+  it('lists the group with covers, talents, the balance and the menu button; a placed talent lands and reorders', async () => {
+    const { advance } = await renderListing((s) => {
+      s.publish([1, 2, 3]);
+      s.tokens = ok('1234');
+    });
+    expect(rows().map((row) => row.querySelector('.marquee__copy')?.textContent)).toEqual(['Song 1', 'Song 2', 'Song 3']);
+    expect(rows()[0]!.querySelector('img.song-row__cover')?.getAttribute('src')).toBe(
+      'https://service.test/harmofold/uploads/covers/c1.jpg',
+    );
+    expect(screen.getByRole('img', { name: '8 of 8 talents left' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '1234 tokens' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Account menu' })).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Place a talent on Song 3' }));
+    await advance(500);
+    expect(screen.getByRole('img', { name: '7 of 8 talents left' })).toBeInTheDocument();
+    expect(within(rows()[0]!).getByRole('img', { name: '1 talent placed' })).toBeInTheDocument();
+    expect(rows()[0]!.textContent).toContain('Song 3');
+  });
+
+  it('plays the chosen song in the bottom player, which takes no room before', async () => {
+    const { platform } = await renderListing((s) => s.publish([1, 2]));
+    expect(document.querySelector('.twinkle-player')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Play Song 2' }));
+    await act(() => platform.clock.advance(0));
+    expect(platform.audioPlayers.at(-1)?.calls).toContain('play https://service.test/harmofold/uploads/songs/f2.mp3');
+    expect(document.querySelector('.twinkle-player')).not.toBeNull();
+  });
+
+  it('disables play for a song without a file, saying why, and shows a placeholder for a missing cover', async () => {
+    await renderListing((s) => {
+      s.publish([1]);
+      s.songs = ok([{ id: 1, title: 'Silent', file_url: null, album_art: null }]);
+    });
+    const play = screen.getByRole('button', { name: 'Play Silent' });
+    expect(play).toBeDisabled();
+    expect(play).toHaveAccessibleDescription('This song has no audio file.');
+    expect(screen.getByTestId('cover-placeholder')).toBeInTheDocument();
+  });
+
+  it('asks before submitting: outside and "No" send nothing, "Yes" sends and shows the exchange', async () => {
+    const { service, advance } = await renderListing((s) => s.publish([1, 2]));
+    const submit = screen.getByRole('button', { name: 'Submit talents' });
+
+    fireEvent.click(submit);
+    expect(screen.getByRole('alertdialog', { name: 'Confirm Submission' })).toHaveAccessibleDescription(
+      'Do you really want to send your selections to the server and proceed to the Exchange page?',
+    );
+    fireEvent.click(screen.getByTestId('submit-dialog-barrier'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    fireEvent.click(submit);
+    fireEvent.click(screen.getByRole('button', { name: 'No' }));
+    expect(service.submissions()).toEqual([]);
+
+    fireEvent.click(submit);
+    fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await advance(0);
+    expect(service.submissions()).toHaveLength(1);
+    expect(screen.queryByRole('list', { name: 'Songs' })).toBeNull();
+    expect(document.querySelector('.listing-exchange__page')).not.toBeNull();
+  });
+
+  it('says "No more talents available!" once the budget is spent', async () => {
+    const { advance } = await renderListing((s) => s.publish([1]));
+    const place = screen.getByRole('button', { name: 'Place a talent on Song 1' });
+    for (let i = 0; i < 9; i++) fireEvent.click(place);
+    expect(screen.getByRole('status')).toHaveTextContent('No more talents available!');
+    await advance(500);
+    expect(screen.getByRole('img', { name: '0 of 8 talents left' })).toBeInTheDocument();
+  });
+});

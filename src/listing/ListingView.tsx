@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { usePlatform } from '../app/AppContext';
+import { MEDIA } from '../app/endpoints';
+import { AudioPlayerWidget } from '../player/AudioPlayerWidget';
+import { centreOf, type ScreenPoint } from './coins/FlyingCoinData';
+import { FlyingCoinLayer } from './coins/FlyingCoinLayer';
+import type { ListingItem } from './listingItem';
+import type { ListingPageFields, ListingPageState } from './listingPageState';
+import { SongRow } from './SongRow';
+import { SubmitConfirmationDialog } from './SubmitConfirmationDialog';
+import { TalentBar } from './TalentBar';
+import { useSmoothReorder } from './useSmoothReorder';
+
+/** A key per song that follows it through reorders; a song listed twice gets one per listing. */
+export function rowKeys(items: readonly ListingItem[]): string[] {
+  const seen = new Map<number, number>();
+  return items.map((item) => {
+    const n = seen.get(item.value) ?? 0;
+    seen.set(item.value, n + 1);
+    return `${item.value}#${n}`;
+  });
+}
+
+/** The centre of the row drawn at this index, or null when it is not drawn or scrolled out of view. */
+function rowPosition(list: HTMLElement | null, row: number): ScreenPoint | null {
+  const element = list?.querySelectorAll(':scope > li > .song-row')[row];
+  if (!list || !element) return null;
+  const box = element.getBoundingClientRect();
+  const visible = list.getBoundingClientRect();
+  if (box.bottom <= visible.top || box.top >= visible.bottom) return null;
+  return centreOf(element);
+}
+
+export interface ListingViewProps {
+  store: ListingPageState;
+  state: ListingPageFields;
+  items: readonly ListingItem[];
+}
+
+/** The open group: songs, talent bar, bottom player and the coins in flight. */
+export function ListingView({ store, state, items }: ListingViewProps) {
+  const baseUrl = usePlatform().config.serviceBaseUrl;
+  const list = useRef<HTMLUListElement>(null);
+  const battery = useRef<HTMLDivElement>(null);
+  const [confirming, setConfirming] = useState(false);
+  const keys = rowKeys(items);
+  useSmoothReorder(list, keys.join(','));
+
+  useEffect(() => {
+    store.setPositionLookup({
+      _getBatteryPosition: () => centreOf(battery.current),
+      _getItemPosition: (row) => rowPosition(list.current, row),
+    });
+    return () => store.setPositionLookup(null);
+  }, [store]);
+
+  const closeDialog = useCallback(() => setConfirming(false), []);
+
+  return (
+    <div className="listing">
+      <ul ref={list} className="listing__songs" aria-label="Songs">
+        {items.map((item, row) => (
+          <li key={keys[row]} data-reorder-key={keys[row]} className="listing__song">
+            <SongRow
+              item={item}
+              baseUrl={baseUrl}
+              onPlay={() => store.playItem(row)}
+              onTakeBack={() => store._decrementTalent(row)}
+              onPlace={() => store._incrementTalent(row)}
+            />
+            <div className="listing__divider" aria-hidden="true" />
+          </li>
+        ))}
+      </ul>
+      <div className="listing__separator" aria-hidden="true" />
+      <TalentBar
+        talentsLeft={state._talentsLeft}
+        tokenBalance={state._tokenBalance}
+        baseUrl={baseUrl}
+        batteryKey={battery}
+        submitting={state._submitting}
+        onSubmit={() => setConfirming(true)}
+      />
+      <AudioPlayerWidget url={state._songUrl} title={state._songTitle} albumArt={state._albumArt} />
+      <FlyingCoinLayer
+        coins={state._flyingCoins}
+        imageUrl={baseUrl + MEDIA.coin}
+        onCoinComplete={(id) => store.removeFlyingCoin(id)}
+      />
+      {confirming && (
+        <SubmitConfirmationDialog
+          onNo={closeDialog}
+          onYes={() => {
+            setConfirming(false);
+            void store.submitUserPreferencesToServer();
+          }}
+        />
+      )}
+    </div>
+  );
+}

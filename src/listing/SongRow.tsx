@@ -1,0 +1,88 @@
+import { IonIcon } from '@ionic/react';
+import { addCircle, musicalNotes, playCircle, removeCircle } from 'ionicons/icons';
+import { useId, useState } from 'react';
+import { MEDIA } from '../app/endpoints';
+import { MiniBatteryCoinIndicator } from './coins/MiniBatteryCoinIndicator';
+import type { ListingItem } from './listingItem';
+import { MarqueeText } from './MarqueeText';
+
+export interface SongRowProps {
+  item: ListingItem;
+  baseUrl: string;
+  onPlay: () => void;
+  onTakeBack: () => void;
+  onPlace: () => void;
+}
+
+function Cover({ albumArt, baseUrl }: { albumArt: string | null; baseUrl: string }) {
+  const [broken, setBroken] = useState<string | null>(null);
+  if (albumArt === null) {
+    return (
+      <span className="song-row__cover song-row__cover--none" data-testid="cover-placeholder">
+        <IonIcon icon={musicalNotes} aria-hidden="true" />
+      </span>
+    );
+  }
+  const src = baseUrl + MEDIA.cover(albumArt);
+  return (
+    <img
+      className="song-row__cover"
+      src={src}
+      alt=""
+      width={50}
+      height={50}
+      draggable={false}
+      style={broken === src ? { visibility: 'hidden' } : undefined}
+      onError={() => setBroken(src)}
+    />
+  );
+}
+
+/** One song of the listing: cover, scrolling title, talents placed, and play, take-back and place buttons. */
+export function SongRow({ item, baseUrl, onPlay, onTakeBack, onPlace }: SongRowProps) {
+  const noFileId = useId();
+  const playable = item.file_url !== null;
+  const coin = baseUrl + MEDIA.coin;
+  return (
+    <div className="song-row" data-song-id={item.value}>
+      <Cover albumArt={item.album_art} baseUrl={baseUrl} />
+      <div className="song-row__text">
+        <MarqueeText className="song-row__title" text={item.title} />
+        <MiniBatteryCoinIndicator talentCount={item.talent} imageUrl={coin} />
+      </div>
+      <div className="song-row__actions">
+        <button
+          type="button"
+          className="song-row__button song-row__button--play"
+          aria-label={`Play ${item.title}`}
+          disabled={!playable}
+          aria-describedby={playable ? undefined : noFileId}
+          onClick={onPlay}
+        >
+          <IonIcon icon={playCircle} aria-hidden="true" />
+        </button>
+        {!playable && (
+          <span id={noFileId} className="listing-visually-hidden">
+            This song has no audio file.
+          </span>
+        )}
+        <button
+          type="button"
+          className="song-row__button song-row__button--take"
+          aria-label={`Take a talent back from ${item.title}`}
+          onClick={onTakeBack}
+        >
+          <IonIcon icon={removeCircle} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="song-row__button song-row__button--place"
+          aria-label={`Place a talent on ${item.title}`}
+          onClick={onPlace}
+        >
+          <IonIcon icon={addCircle} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}
