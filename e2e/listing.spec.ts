@@ -1,0 +1,148 @@
+import type { Page, Response } from '@playwright/test';
+import { uniqueName, type Operator } from './support/operator.ts';
+import { expect, test } from './support/fixtures.ts';
+
+interface ServiceState {
+  ids: number[];
+  phase: string;
+  users: Array<{ user_id: number; username: string; balance: number | string }>;
+}
+
+interface Allocation {
+  userId: string;
+  data: Array<{ value: number; talent: number }>;
+}
+
+const songs = (page: Page) => page.getByRole('list', { name: 'Songs' });
+const rows = (page: Page) => songs(page).getByRole('listitem');
+const talentsLeft = (page: Page, n: number) => page.getByRole('img', { name: `${n} of 8 talents left` });
+
+/** A fresh account, signed in through the sign-in screen, on the main screen. */
+async function signInNewUser(page: Page, operator: Operator) {
+  const username = uniqueName('lister');
+  const password = 'secret1';
+  const { user_id } = await operator.createUser({ username, password });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/signin$/);
+  const form = page.getByRole('form', { name: 'Sign in' });
+  await form.locator('[data-field="username"] input').fill(username);
+  await form.locator('[data-field="password"] input').fill(password);
+  await form.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/listing$/);
+  return { username, userId: String(user_id) };
+}
+
+/** The titles of the rows, top to bottom. */
+async function titles(page: Page): Promise<string[]> {
+  return rows(page).locator('.marquee__copy:not([aria-hidden])').allTextContents();
+}
+
+async function place(page: Page, title: string, times: number) {
+  for (let i = 0; i < times; i++) await page.getByRole('button', { name: `Place a talent on ${title}`, exact: true }).click();
+}
+
+const isSubmission = (response: Response) => response.url().endsWith('/harmofold/submit_talents.php');
+const isStatusPoll = (response: Response) => response.url().endsWith('/harmofold/fetch_status.php');
+
+async function storedKey(page: Page, key: string) {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+test.describe('listing', () => {
+  test('a round: the group shows, a song plays, talents are placed and one taken back, the allocation is confirmed and held by the service', async ({
+    page,
+    operator,
+    consoleLines,
+  }) => {
+    await operator.publish();
+    const group = (await operator.state<ServiceState>()).ids;
+    const user = await signInNewUser(page, operator);
+
+    await expect(rows(page)).toHaveCount(group.length);
+    await expect(talentsLeft(page, 8)).toBeVisible();
+    const [a, b, c] = await titles(page);
+    expect(a && b && c).toBeTruthy();
+
+    // The bottom player appears with the chosen song.
+    await expect(page.locator('.twinkle-player')).toHaveCount(0);
+    await page.getByRole('button', { name: `Play ${c!}`, exact: true }).click();
+    await expect(page.locator('.twinkle-player')).toBeVisible();
+
+    await place(page, b!, 2);
+    await place(page, a!, 4);
+    await place(page, c!, 2);
+    await expect(talentsLeft(page, 0)).toBeVisible();
+    await page.getByRole('button', { name: `Place a talent on ${a!}`, exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText('No more talents available!');
+    await page.getByRole('button', { name: `Take a talent back from ${a!}`, exact: true }).click();
+    await expect(talentsLeft(page, 1)).toBeVisible();
+    // Most talents first: a (3), then b and c (2 each) in the order they first rose.
+    await expect.poll(() => titles(page).then((t) => t.slice(0, 3))).toEqual([a, b, c]);
+
+    await page.getByRole('button', { name: 'Submit talents' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Confirm Submission' });
+    await expect(dialog).toBeVisible();
+    const answered = page.waitForResponse(isSubmission);
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    const response = await answered;
+    expect(await response.text()).toBe('true');
+    const sent = response.request().postDataJSON() as Allocation;
+    await expect(songs(page)).toBeHidden();
+    await expect(page.locator('.listing-exchange__page')).toBeVisible();
+
+    // The allocation sent is what the screen showed, row by row.
+    expect(sent.userId).toBe(user.userId);
+    expect(sent.data).toHaveLength(group.length);
+    expect([...sent.data.map((d) => d.value)].sort()).toEqual([...group].sort());
+    expect(sent.data.slice(0, 3).map((d) => d.talent)).toEqual([3, 2, 2]);
+    expect(sent.data.slice(3).every((d) => d.talent === 0)).toBe(true);
+
+    // The service holds it: closing the group pays 30 per talent on the first song, 20 on the two sharing second place.
+    const balanceOf = async () =>
+      BigInt((await operator.state<ServiceState>()).users.find((u) => u.username === user.username)!.balance);
+    const before = await balanceOf();
+    await operator.phase('closed');
+    expect((await balanceOf()) - before).toBe(3n * 30n + 2n * 20n + 2n * 20n);
+    expect(await storedKey(page, 'client_submited')).toBe('i:1');
+    expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  test('the group state follows the service: "timeup" submits on its own, another status clears the flag, the next group loads', async ({
+    page,
+    operator,
+  }) => {
+    await operator.publish();
+    await signInNewUser(page, operator);
+    await expect(rows(page).first()).toBeVisible();
+    const [first] = await titles(page);
+    await place(page, first!, 2);
+    await expect(talentsLeft(page, 6)).toBeVisible();
+
+    const submitted = page.waitForResponse(isSubmission);
+    await operator.phase('timeup');
+    const response = await submitted;
+    expect(await response.text()).toBe('true');
+    const sent = response.request().postDataJSON() as Allocation;
+    expect(sent.data[0]).toMatchObject({ talent: 2 });
+    await expect(songs(page)).toBeHidden();
+    expect(await storedKey(page, 'client_status')).toBe('s:pending');
+
+    // "ready" for the same group again does not reopen it while the flag is set.
+    await operator.phase('ready');
+    for (let i = 0; i < 2; i++) await page.waitForResponse(isStatusPoll);
+    await expect(songs(page)).toBeHidden();
+    expect(await storedKey(page, 'client_submited')).toBe('i:1');
+
+    await operator.phase('closed');
+    await expect.poll(() => storedKey(page, 'client_submited')).toBe('i:0');
+
+    const loaded = page.waitForRequest((r) => r.url().includes('/harmofold/listing_songs.php?ids='));
+    await operator.publish();
+    const next = (await operator.state<ServiceState>()).ids;
+    const ids = new URL((await loaded).url()).searchParams.get('ids')!.split(',').map(Number);
+    expect([...ids].sort()).toEqual([...next].sort());
+    await expect(rows(page)).toHaveCount(next.length);
+    await expect(talentsLeft(page, 8)).toBeVisible();
+    expect(await storedKey(page, 'group_of_ten_arch')).toBe(`s:${JSON.stringify(next)}`);
+  });
+});
