@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { CoinGallerySection } from './gallery/CoinGallerySection';
+import { PlayerContainerGallerySection } from './gallery/PlayerContainerGallerySection';
 import { PlayerGallerySection } from './gallery/PlayerGallerySection';
 import { TokenGallerySection } from './gallery/TokenGallerySection';
 import './gallery/gallery.css';
@@ -18,6 +19,7 @@ export function DevGalleryPage() {
         <TokenGallerySection />
         <CoinGallerySection />
         <PlayerGallerySection />
+        <PlayerContainerGallerySection />
       </IonContent>
     </IonPage>
   );

@@ -13,7 +13,7 @@ export function PlayerGallerySection() {
   const [chosen, setChosen] = useState<GallerySong | null>(null);
   const [shown, setShown] = useState(true);
   return (
-    <GallerySection name="Player">
+    <GallerySection name="Bottom player">
       <div className="gallery-songs">
         {songs.map((song, index) => (
           <button key={song.url} type="button" className="gallery-button" onClick={() => setChosen(song)}>

@@ -1,0 +1,147 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+
+/** The gallery section that holds the bottom player fed by the service. */
+const section = (page: Page) => page.getByRole('region', { name: 'Bottom player', exact: true });
+const player = (page: Page) => section(page).getByRole('region', { name: 'Player', exact: true });
+const title = (page: Page) => player(page).getByTestId('player-title');
+const position = (page: Page) => player(page).getByTestId('player-position');
+const patternButton = (page: Page) => player(page).getByRole('button', { name: /^Play pattern: / });
+
+/** The current group's ids in the service's order, and each song's title. */
+async function group(request: APIRequestContext): Promise<{ ids: number[]; titles: Map<number, string> }> {
+  const ids = (await (await request.get('/harmofold/group_of_ten.json')).json()) as number[];
+  const titles = new Map<number, string>();
+  for (const id of ids) {
+    const song = (await (await request.get(`/harmofold/fetch_song.php?id=${id}`)).json()) as { title: string };
+    titles.set(id, song.title);
+  }
+  return { ids, titles };
+}
+
+/** Records every media element asked to play, so that silence can be checked. */
+async function watchMedia(page: Page) {
+  await page.addInitScript(() => {
+    const started: HTMLMediaElement[] = [];
+    (window as unknown as { startedMedia: HTMLMediaElement[] }).startedMedia = started;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      started.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** How many of the watched media elements are playing. */
+function sounding(page: Page) {
+  return page.evaluate(() => (window as unknown as { startedMedia: HTMLMediaElement[] }).startedMedia.filter((m) => !m.paused).length);
+}
+
+async function openGallery(page: Page) {
+  await page.goto('/dev/gallery');
+  await expect(section(page).getByRole('button', { name: /^Play / }).first()).toBeVisible();
+}
+
+/** Chooses the gallery's song with this title and waits for it to play. */
+async function play(page: Page, songTitle: string) {
+  await section(page).getByRole('button', { name: `Play ${songTitle}`, exact: true }).click();
+  await expect(title(page)).toHaveText(songTitle);
+  await expect(position(page)).not.toHaveText('00:00');
+}
+
+async function choosePattern(page: Page, pattern: 'single' | 'serial' | 'shuffle') {
+  for (let press = 0; press < 3; press++) {
+    if ((await patternButton(page).getAttribute('data-pattern')) === pattern) return;
+    await patternButton(page).click();
+  }
+  await expect(patternButton(page)).toHaveAttribute('data-pattern', pattern);
+}
+
+test.describe('bottom player', () => {
+  test('plays a song of the service, its position advancing, and stops on the stop control', async ({ page, operator, request }, testInfo) => {
+    void operator;
+    await watchMedia(page);
+    const { ids, titles } = await group(request);
+    await openGallery(page);
+    await play(page, titles.get(ids[0]!)!);
+    await expect(player(page).getByTestId('player-duration')).toHaveText('00:05');
+    await expect(player(page).getByRole('img', { name: 'Cover' })).toBeVisible();
+    await player(page).screenshot({ path: testInfo.outputPath('player.png') });
+    await player(page).getByRole('button', { name: 'Stop' }).click();
+    await expect(position(page)).toHaveText('00:00');
+    expect(await sounding(page)).toBe(0);
+  });
+
+  test('under serial goes on with the first song of the group, then the next', async ({ page, operator, request }) => {
+    void operator;
+    const { ids, titles } = await group(request);
+    await openGallery(page);
+    await play(page, titles.get(ids[3]!)!);
+    await choosePattern(page, 'serial');
+    await expect(title(page)).toHaveText(titles.get(ids[0]!)!, { timeout: 15_000 });
+    await expect(position(page)).not.toHaveText('00:00');
+    await expect(title(page)).toHaveText(titles.get(ids[1]!)!, { timeout: 15_000 });
+  });
+
+  test('under shuffle goes on with a song of the group that the service gives', async ({ page, operator, request, consoleLines }) => {
+    void operator;
+    const { ids, titles } = await group(request);
+    await openGallery(page);
+    await play(page, titles.get(ids[0]!)!);
+    await choosePattern(page, 'shuffle');
+    const next = await page.waitForRequest(/fetch_song\.php\?id=\d+$/, { timeout: 15_000 });
+    const id = Number(new URL(next.url()).searchParams.get('id'));
+    expect(ids).toContain(id);
+    await expect(title(page)).toHaveText(titles.get(id)!);
+    await expect(position(page)).not.toHaveText('00:00');
+    expect(consoleLines).toContain('playState: shuffle');
+  });
+
+  test('under single stops at the end of the song and asks for nothing', async ({ page, operator, request, consoleLines }) => {
+    void operator;
+    const { ids, titles } = await group(request);
+    await openGallery(page);
+    const asked: string[] = [];
+    page.on('request', (r) => (r.url().includes('fetch_song.php') ? asked.push(r.url()) : undefined));
+    await play(page, titles.get(ids[2]!)!);
+    await expect.poll(() => consoleLines, { timeout: 15_000 }).toContain('playState: single');
+    await expect(position(page)).toHaveText('00:00');
+    await expect(title(page)).toHaveText(titles.get(ids[2]!)!);
+    expect(asked).toEqual([]);
+  });
+
+  test('keeps the chosen pattern across a reload', async ({ page, operator, request }) => {
+    void operator;
+    const { ids, titles } = await group(request);
+    await openGallery(page);
+    await play(page, titles.get(ids[0]!)!);
+    await choosePattern(page, 'shuffle');
+    await page.reload();
+    await expect(section(page).getByRole('button', { name: /^Play / }).first()).toBeVisible();
+    await section(page).getByRole('button', { name: `Play ${titles.get(ids[1]!)!}`, exact: true }).click();
+    await expect(patternButton(page)).toHaveAccessibleName('Play pattern: shuffle');
+  });
+
+  test('skips a song the service does not give and still plays the next one chosen', async ({ page, operator, request, consoleLines }) => {
+    const { ids, titles } = await group(request);
+    await operator.fault({ path: '/harmofold/fetch_song.php', kind: 'status', status: 500, count: 1 });
+    await openGallery(page);
+    await play(page, titles.get(ids[4]!)!);
+    await choosePattern(page, 'serial');
+    await expect.poll(() => consoleLines, { timeout: 15_000 }).toContain('status Code: 500');
+    await expect(title(page)).toHaveText(titles.get(ids[4]!)!);
+    await play(page, titles.get(ids[5]!)!);
+  });
+
+  test('falls silent when removed', async ({ page, operator, request }) => {
+    void operator;
+    await watchMedia(page);
+    const { ids, titles } = await group(request);
+    await openGallery(page);
+    await play(page, titles.get(ids[0]!)!);
+    expect(await sounding(page)).toBe(1);
+    await page.getByRole('button', { name: 'Remove player' }).click();
+    await expect(player(page)).toHaveCount(0);
+    expect(await sounding(page)).toBe(0);
+  });
+});
