@@ -2,19 +2,14 @@ import { IonButton, IonSpinner } from '@ionic/react';
 
 /**
  * The main button of an account form: submits the form, and while a request
- * runs it holds (disabled) and shows a spinner in place of its label.
+ * runs it holds (disabled) and shows a spinner in place of its label. The
+ * label stays in the page for assistive technology.
  */
 export function BusyButton({ label, busy }: { label: string; busy: boolean }) {
   return (
-    <IonButton
-      className="account-main-button"
-      type="submit"
-      expand="block"
-      disabled={busy}
-      aria-label={label}
-      aria-busy={busy}
-    >
-      {busy ? <IonSpinner name="circular" aria-label="Busy" /> : label}
+    <IonButton className="account-main-button" type="submit" expand="block" disabled={busy} aria-busy={busy}>
+      <span className={busy ? 'account-main-button__label--hidden' : undefined}>{label}</span>
+      {busy && <IonSpinner name="circular" aria-hidden="true" />}
     </IonButton>
   );
 }

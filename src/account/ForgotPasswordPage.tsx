@@ -5,10 +5,12 @@ import { AccountTextField } from './AccountTextField';
 import { BusyButton } from './BusyButton';
 import { ForgotPasswordState } from './forgotPasswordState';
 import { useAccountDeps } from './useAccountDeps';
+import { useFreshOnArrival } from './useFreshOnArrival';
 
 export function ForgotPasswordPage() {
   const deps = useAccountDeps();
   const state = useOwnedStore(() => new ForgotPasswordState(deps));
+  useFreshOnArrival(() => state.reset());
   const { username, error, isLoading } = useStore(state);
   return (
     <AccountScreen title="Reset Password" onSubmit={() => void state._sendResetRequest()}>

@@ -7,10 +7,12 @@ import { BusyButton } from './BusyButton';
 import { countryCodeLabel } from './countryCodes';
 import { RegistrationState } from './registrationState';
 import { useAccountDeps } from './useAccountDeps';
+import { useFreshOnArrival } from './useFreshOnArrival';
 
 export function RegistrationPage() {
   const deps = useAccountDeps();
   const state = useOwnedStore(() => new RegistrationState(deps));
+  useFreshOnArrival(() => state.reset());
   const { name, username, password, email, phone, selectedCountryCode, obscurePassword, errors, busy } =
     useStore(state);
   return (

@@ -6,10 +6,12 @@ import { AccountTextField } from './AccountTextField';
 import { BusyButton } from './BusyButton';
 import { SignInState } from './signInState';
 import { useAccountDeps } from './useAccountDeps';
+import { useFreshOnArrival } from './useFreshOnArrival';
 
 export function SignInPage() {
   const deps = useAccountDeps();
   const state = useOwnedStore(() => new SignInState(deps));
+  useFreshOnArrival(() => state.reset());
   const { username, password, obscurePassword, errors, busy } = useStore(state);
   return (
     <AccountScreen title="Sign in" onSubmit={() => void state._signIn()}>

@@ -22,6 +22,11 @@ export class ForgotPasswordState extends StateStore<ForgotPasswordViewState> {
     this.deps = deps;
   }
 
+  /** Back to an empty field, as when the screen first opens. */
+  reset(): void {
+    this.setState({ username: '', error: null });
+  }
+
   setUsername(username: string): void {
     this.setState({ username });
   }

@@ -50,6 +50,17 @@ export interface RegistrationRequest {
 const refusal = z.object({ status: z.string(), message: z.string() });
 const created = refusal.extend({ session_id: z.string() });
 
+const EMPTY_FORM = {
+  name: '',
+  username: '',
+  password: '',
+  email: '',
+  phone: '',
+  selectedCountryCode: DEFAULT_COUNTRY_CODE,
+  obscurePassword: true,
+  errors: {},
+} as const;
+
 const RULES = {
   name: validateFullName,
   username: validateUsername,
@@ -73,18 +84,13 @@ export class RegistrationState extends StateStore<RegistrationViewState> {
   private readonly deps: AccountDeps;
 
   constructor(deps: AccountDeps) {
-    super({
-      name: '',
-      username: '',
-      password: '',
-      email: '',
-      phone: '',
-      selectedCountryCode: DEFAULT_COUNTRY_CODE,
-      obscurePassword: true,
-      errors: {},
-      busy: false,
-    });
+    super({ ...EMPTY_FORM, busy: false });
     this.deps = deps;
+  }
+
+  /** Back to empty fields, the password hidden and Nigeria chosen, as when the screen first opens. */
+  reset(): void {
+    this.setState(EMPTY_FORM);
   }
 
   setField(field: 'name' | 'username' | 'password' | 'email' | 'phone', value: string): void {

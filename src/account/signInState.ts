@@ -26,8 +26,10 @@ const signInAnswer = z.object({
   status: z.string(),
   message: z.string(),
   session_id: z.string(),
-  user_id: z.unknown(),
+  user_id: z.unknown().optional(),
 });
+
+const EMPTY_FORM = { username: '', password: '', obscurePassword: true, errors: {} } as const;
 
 const RULES = { username: validateUsername, password: validatePassword };
 
@@ -36,8 +38,13 @@ export class SignInState extends StateStore<SignInViewState> {
   private readonly deps: AccountDeps;
 
   constructor(deps: AccountDeps) {
-    super({ username: '', password: '', obscurePassword: true, errors: {}, busy: false });
+    super({ ...EMPTY_FORM, busy: false });
     this.deps = deps;
+  }
+
+  /** Back to empty fields and a hidden password, as when the screen first opens. */
+  reset(): void {
+    this.setState(EMPTY_FORM);
   }
 
   setUsername(username: string): void {

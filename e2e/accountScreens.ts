@@ -1,0 +1,60 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The form of the screen on show (Ionic keeps covered screens in the page, hidden). */
+export function form(page: Page, title: 'Sign in' | 'User Registration' | 'Reset Password') {
+  return page.getByRole('form', { name: title });
+}
+
+export function field(page: Page, title: Parameters<typeof form>[1], name: string) {
+  // Ionic briefly clones a focused input while scrolling it into view; the clone is not the field.
+  return form(page, title).locator(`[data-field="${name}"] input:not(.cloned-input)`);
+}
+
+/** The spinner the main button shows in place of its label while a request runs. */
+export function mainButtonSpinner(page: Page, title: Parameters<typeof form>[1]) {
+  return form(page, title).locator('ion-button.account-main-button ion-spinner');
+}
+
+export function errorUnder(page: Page, title: Parameters<typeof form>[1], name: string) {
+  return form(page, title).locator(`[data-field="${name}"] .account-field__error`);
+}
+
+/** From a fresh start, through both gates, to the sign-in screen. */
+export async function openSignIn(page: Page) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/signin$/);
+  await expect(form(page, 'Sign in')).toBeVisible();
+}
+
+export async function signIn(page: Page, username: string, password: string) {
+  await field(page, 'Sign in', 'username').fill(username);
+  await field(page, 'Sign in', 'password').fill(password);
+  await form(page, 'Sign in').getByRole('button', { name: 'Sign in' }).click();
+}
+
+export interface NewAccount {
+  name: string;
+  username: string;
+  password: string;
+  email: string;
+  phone: string;
+}
+
+export async function fillRegistration(page: Page, account: NewAccount) {
+  const f = (name: string) => field(page, 'User Registration', name);
+  await f('name').fill(account.name);
+  await f('username').fill(account.username);
+  await f('password').fill(account.password);
+  await f('email').fill(account.email);
+  await f('phone').fill(account.phone);
+}
+
+/** Everything the page keeps in web storage, as one text to search. */
+export async function webStorageText(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+}
+
+/** The stored user id, as the preference store keeps it in the browser. */
+export async function storedUserId(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.user_id'));
+}
