@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { CoinGallerySection } from './gallery/CoinGallerySection';
+import { ExchangeSection } from './gallery/ExchangeSection';
 import { PlayerContainerGallerySection } from './gallery/PlayerContainerGallerySection';
 import { PlayerGallerySection } from './gallery/PlayerGallerySection';
 import { TokenGallerySection } from './gallery/TokenGallerySection';
@@ -19,6 +20,7 @@ export function DevGalleryPage() {
         <TokenGallerySection />
         <CoinGallerySection />
         <PlayerGallerySection />
+        <ExchangeSection />
         <PlayerContainerGallerySection />
       </IonContent>
     </IonPage>

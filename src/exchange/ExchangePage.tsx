@@ -25,7 +25,7 @@ export function ExchangePage() {
   const coinUrl = serviceUrl(platform.config.serviceBaseUrl, MEDIA.coin);
 
   return (
-    <section className="exchange" aria-label="Exchange">
+    <section className="exchange" aria-label="Exchange" role="region">
       <header className="exchange__header">
         <div className="exchange__balance" aria-label="Balance">
           <TokenSuperscriptText amount={view.tokenBalance} fontSize={15} />
