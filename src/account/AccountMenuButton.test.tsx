@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { useLocation } from 'react-router-dom';
@@ -38,6 +38,20 @@ describe('AccountMenuButton', () => {
     expect(screen.getByTestId('where')).toHaveTextContent(/^\/$/);
     expect(platform.credentials.values.get('session_id')).toBe('sess-5');
     expect(await platform.preferences.getString('user_id')).toBe('5');
+  });
+
+  it("Android's back closes the open menu, and only the menu", async () => {
+    const { platform } = await signedInMenu();
+    let screenBack = 0;
+    platform.backButton.onBack(() => screenBack++);
+    // The menu registered before the screen handler above, so open it again to be on top.
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Account menu' }));
+    act(() => platform.backButton.press());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screenBack).toBe(0);
+    act(() => platform.backButton.press());
+    expect(screenBack).toBe(1);
   });
 
   it('a tap inside the panel keeps it open', async () => {

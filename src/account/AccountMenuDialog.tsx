@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
 import { createPortal } from 'react-dom';
+import { usePlatform } from '../app/AppContext';
 import type { AccountMenuState, AccountMenuViewState } from './accountMenuState';
 import './accountMenu.css';
 
@@ -11,6 +12,9 @@ import './accountMenu.css';
  */
 export function AccountMenuDialog({ menu, view }: { menu: AccountMenuState; view: AccountMenuViewState }) {
   const titleId = useId();
+  const { backButton } = usePlatform();
+  // While open, Android's back closes the menu instead of leaving the screen.
+  useEffect(() => (view.open ? backButton.onBack(() => menu.close()) : undefined), [backButton, menu, view.open]);
   useEffect(() => {
     if (!view.open) return;
     const onKey = (event: KeyboardEvent) => {
