@@ -198,6 +198,16 @@ describe('AudioPlayerWidget: play patterns at a song end', () => {
     expect(platform.http.requestsTo(GROUP)).toHaveLength(1);
   });
 
+  it('starts a new cycle when the stored list is damaged, instead of never advancing', async () => {
+    const { platform, choose, finish } = setup({ pattern: 'serial' });
+    platform.preferences.raw.values.set('current_mode_list', 's:[11, "x"');
+    await choose({ url: songUrl('a') });
+    await finish();
+    expect(title()).toBe('Song 11');
+    expect(stored(platform, 'current_mode_list')).toBe('s:[12,13,14,15,16,17,18,19,20]');
+    expect(platform.console.lines.some((l) => l.startsWith('⚠️ Stored play list unreadable'))).toBe(true);
+  });
+
   it('empties the list with the last id of a cycle and downloads the group at the next end', async () => {
     const { platform, choose, finish } = setup({ pattern: 'serial', list: [20] });
     await choose({ url: songUrl('a') });

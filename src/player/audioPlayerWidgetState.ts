@@ -137,7 +137,15 @@ export class AudioPlayerWidgetState extends StateStore<AudioPlayerWidgetView> {
       }
 
       const storedList = await preferences.getString('current_mode_list');
-      let list = storedList === null ? [] : decodeSongIdList(storedList);
+      let list: number[] = [];
+      if (storedList !== null) {
+        try {
+          list = decodeSongIdList(storedList);
+        } catch (error) {
+          // A damaged stored cycle would stop every auto-advance; start a new cycle instead.
+          console.log(`⚠️ Stored play list unreadable, starting a new cycle: ${describeError(error)}`);
+        }
+      }
       if (list.length === 0) {
         const group = await this.service.get(ENDPOINTS.groupOfTen);
         if (group.status === 200) list = decodeSongIdList(group.body);
