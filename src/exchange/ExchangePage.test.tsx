@@ -239,6 +239,8 @@ describe('exchange screen', () => {
     }
     expect(platform.clock.pending).toBe(0);
     expect(platform.ads.loads.every((load) => load.disposed)).toBe(true);
+    expect(platform.audioPlayers).toHaveLength(100);
+    expect(platform.audioPlayers.every((player) => player.disposed && player.listenerCount === 0)).toBe(true);
     const requestsAfterClose = platform.http.requests.length;
     await advance(platform, 60_000);
     expect(platform.http.requests.length).toBe(requestsAfterClose);

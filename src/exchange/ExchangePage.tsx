@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { musicalNotes, wallet } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AccountMenuButton } from '../account/AccountMenuButton';
-import { usePlatform } from '../app/AppContext';
+import { useAppServices } from '../app/AppContext';
 import { MEDIA, serviceUrl } from '../app/endpoints';
 import { useOwnedStore, useStore } from '../app/store';
 import { TwinklePlayerContainerLoading } from '../app/TwinklePanel';
@@ -11,18 +11,26 @@ import { PaginationControls } from '../components/PaginationControls';
 import { ShopOrAdCard } from '../components/ShopOrAdCard';
 import { TokenSuperscriptText } from '../components/TokenSuperscriptText';
 import { AnimatedImageSize } from '../listing/coins/AnimatedImageSize';
+import { MessageDialog } from './ExchangeDialog';
 import { ExchangeState, PAGE_SIZE, type FeedView } from './exchangeState';
 import type { FeedEntry } from './feedMerge';
+import { RadioModal } from './RadioModal';
+import type { RadioState } from './radioState';
 import { ShopItemDetailsDialog, type ShopItemDetails } from './ShopItemDetailsDialog';
+import { WalletSheet } from './WalletSheet';
 import './ExchangePage.css';
 
 /** The exchange: balance and buttons, one page of the shop feed, and the page controls. */
 export function ExchangePage() {
-  const platform = usePlatform();
-  const store = useOwnedStore(() => new ExchangeState(platform));
+  const { platform, snackbar } = useAppServices();
+  const store = useOwnedStore(
+    () => new ExchangeState(platform, { showSnackbar: (text, ms) => snackbar.show(text, ms) }),
+  );
   const view = useStore(store);
+  const radio = useStore(store.radio);
   const [details, setDetails] = useState<ShopItemDetails | null>(null);
   const coinUrl = serviceUrl(platform.config.serviceBaseUrl, MEDIA.coin);
+  const dialog = view.dialogs[0];
 
   return (
     <section className="exchange" aria-label="Exchange" role="region">
@@ -31,10 +39,13 @@ export function ExchangePage() {
           <TokenSuperscriptText amount={view.tokenBalance} fontSize={15} />
           <AnimatedImageSize imageUrl={coinUrl} minSize={10} maxSize={12} duration={800} />
         </div>
-        <button type="button" className="exchange__radio" aria-label="Radio">
-          <IonIcon icon={musicalNotes} />
-        </button>
-        <button type="button" className="exchange__wallet" aria-label="Wallet">
+        <RadioButton radio={store.radio} />
+        <button
+          type="button"
+          className="exchange__wallet"
+          aria-label="Wallet"
+          onClick={() => void store.showClientSummaryModal()}
+        >
           <IonIcon icon={wallet} />
         </button>
         <AccountMenuButton />
@@ -45,6 +56,7 @@ export function ExchangePage() {
           <FeedCard
             key={entry.key}
             entry={entry}
+            onBid={(amount, id) => store.bid(amount, id)}
             onInfo={setDetails}
             onVisit={(url) => void store.openLink(url)}
           />
@@ -56,16 +68,59 @@ export function ExchangePage() {
         onPageChanged={(page) => store._handlePageChange(page)}
       />
       {details ? <ShopItemDetailsDialog details={details} onClose={() => setDetails(null)} /> : null}
+      {view.walletUserId !== null ? <WalletSheet exchange={store} userId={view.walletUserId} /> : null}
+      {radio.sheetSong ? (
+        <RadioModal
+          song={radio.sheetSong}
+          isPlaying={radio.isPlaying}
+          onPlayPause={() => void store.radio.togglePlayPause()}
+          onClose={() => store.radio.closeRadioModal()}
+        />
+      ) : null}
+      {dialog ? (
+        <MessageDialog
+          key={dialog.id}
+          title={dialog.title}
+          text={dialog.text}
+          tone={dialog.tone}
+          onClose={() => store.closeDialog(dialog.id)}
+        />
+      ) : null}
     </section>
+  );
+}
+
+/** The radio's header button: loading, "No songs available", or the glowing button that opens the radio sheet. */
+function RadioButton({ radio }: { radio: RadioState }) {
+  const view = useStore(radio);
+  if (view.isLoadingSongs) {
+    return (
+      <span className="exchange__radio-loading" role="status" aria-label="Radio loading">
+        <TwinklePlayerContainerLoading />
+      </span>
+    );
+  }
+  if (view.playlist.length === 0) return <span className="exchange__radio-status">No songs available</span>;
+  return (
+    <button
+      type="button"
+      className={`exchange__radio ${view.isPlaying ? 'exchange__radio--playing' : ''}`}
+      aria-label={view.isPlaying ? 'Radio, playing' : 'Radio, paused'}
+      onClick={() => radio.openRadioModal()}
+    >
+      <IonIcon icon={musicalNotes} />
+    </button>
   );
 }
 
 function FeedCard({
   entry,
+  onBid,
   onInfo,
   onVisit,
 }: {
   entry: FeedEntry;
+  onBid: (amount: bigint, id: number) => Promise<void>;
   onInfo: (details: ShopItemDetails) => void;
   onVisit: (url: string) => void;
 }) {
@@ -76,6 +131,7 @@ function FeedCard({
   return (
     <ShopOrAdCard
       shopItem={item}
+      onBid={onBid}
       onInfo={() => onInfo({ title: item.title, description, imageUrl: item.imageUrl })}
     />
   );

@@ -4,6 +4,8 @@ import type { TimerId } from '../platform/clock';
 import type { Platform } from '../platform/platform';
 import { ExchangeService } from './exchangeService';
 import { mergeFeed, type FeedEntry } from './feedMerge';
+import { SerialQueue, withLatestBid } from './latestBidItems';
+import { RadioState } from './radioState';
 import { parseWholeNumber } from './wholeNumber';
 
 export const REFRESH_MS = 10_000;
@@ -14,11 +16,29 @@ export type FeedView =
   | { readonly kind: 'message'; readonly text: string }
   | { readonly kind: 'feed'; readonly page: number; readonly entries: readonly FeedEntry[] };
 
+export type DialogTone = 'success' | 'failure' | 'plain';
+
+/** A titled message with one "OK" button. */
+export interface ExchangeMessage {
+  readonly id: number;
+  readonly title: string;
+  readonly text: string;
+  readonly tone: DialogTone;
+}
+
 export interface ExchangeView {
   readonly tokenBalance: bigint;
   readonly feedView: FeedView;
   readonly currentPage: number;
   readonly latestBidItems: readonly number[];
+  /** Messages waiting to be read, oldest first; the first is shown. */
+  readonly dialogs: readonly ExchangeMessage[];
+  /** The user id the wallet sheet was opened for, while it is open. */
+  readonly walletUserId: string | null;
+}
+
+export interface ExchangeDeps {
+  readonly showSnackbar: (text: string, durationMs?: number) => void;
 }
 
 export type ExchangePlatform = Pick<
@@ -28,27 +48,43 @@ export type ExchangePlatform = Pick<
 
 /**
  * The exchange screen's logic: the balance, the shop feed of the current
- * page and its 10-second refresh. Answers are applied in the order the
- * requests were made: a feed answer for a page no longer shown is dropped,
- * and an older answer never replaces a newer one.
+ * page and its 10-second refresh, bids, the wallet sheet's opening and the
+ * radio. Answers are applied in the order the requests were made: a feed
+ * answer for a page no longer shown is dropped, and an older answer never
+ * replaces a newer one.
  */
 export class ExchangeState extends StateStore<ExchangeView> {
   protected readonly platform: ExchangePlatform;
-  protected readonly service: ExchangeService;
+  readonly service: ExchangeService;
+  readonly radio: RadioState;
+  private readonly deps: ExchangeDeps;
+  /** Loads and stores of the latest bid items, one at a time. */
+  private readonly latestBids = new SerialQueue();
+  private nextDialogId = 1;
   private refreshTimer: TimerId | null = null;
   private feedRequests = 0;
   private appliedFeed = 0;
   private tokenRequests = 0;
   private appliedToken = 0;
 
-  constructor(platform: ExchangePlatform) {
-    super({ tokenBalance: 0n, feedView: { kind: 'loading' }, currentPage: 1, latestBidItems: [] });
+  constructor(platform: ExchangePlatform, deps: ExchangeDeps) {
+    super({
+      tokenBalance: 0n,
+      feedView: { kind: 'loading' },
+      currentPage: 1,
+      latestBidItems: [],
+      dialogs: [],
+      walletUserId: null,
+    });
     this.platform = platform;
+    this.deps = deps;
     this.service = new ExchangeService(platform);
+    this.radio = new RadioState(platform, this.service);
   }
 
   override start(): void {
     if (this.refreshTimer !== null || this.disposed) return;
+    void this.radio.fetchSongs2();
     void this._fetchToken();
     void this._fetchAndUpdate();
     this.refreshTimer = this.platform.clock.setInterval(() => {
@@ -60,6 +96,7 @@ export class ExchangeState extends StateStore<ExchangeView> {
   protected override onDispose(): void {
     if (this.refreshTimer !== null) this.platform.clock.clearInterval(this.refreshTimer);
     this.refreshTimer = null;
+    this.radio.dispose();
   }
 
   async _fetchToken(): Promise<void> {
@@ -81,8 +118,11 @@ export class ExchangeState extends StateStore<ExchangeView> {
     const page = this.getState().currentPage;
     let view: FeedView;
     try {
-      await this.handleLatestBidItem('get');
-      view = await this.fetchShopItems(this.getState().latestBidItems, page);
+      const latest = await this.latestBids.run(async () => {
+        await this.handleLatestBidItem('get');
+        return this.getState().latestBidItems;
+      });
+      view = await this.fetchShopItems(latest, page);
     } catch (error) {
       view = this.feedError(error);
     }
@@ -124,6 +164,64 @@ export class ExchangeState extends StateStore<ExchangeView> {
         this.getState().latestBidItems.map(String),
       );
     }
+  }
+
+  /**
+   * The cards' bid action. Resolves once the answer is shown, so the card
+   * holds its button meanwhile. Without a stored user nothing is sent.
+   */
+  async bid(bidAmount: bigint, shopItemId: number): Promise<void> {
+    const userId = await this.platform.preferences.getString('user_id');
+    if (userId === null || this.disposed) return;
+    const clientId = parseWholeNumber(userId);
+    if (clientId === null) {
+      this.showDialog('Error', new AppException('The stored user id is not a number').toString(), 'plain');
+      return;
+    }
+    this.log(`Bid ${bidAmount} tokens on item ${shopItemId} by ${userId}`);
+    await this.placeBid(bidAmount, clientId, shopItemId);
+  }
+
+  async placeBid(bidAmount: bigint, clientId: bigint, shopItemId: number): Promise<void> {
+    try {
+      const outcome = await this.service.placeBid(shopItemId, bidAmount, clientId);
+      if (!outcome.accepted) {
+        this.showDialog('Bid Failed', outcome.text, 'failure');
+        return;
+      }
+      await this.latestBids.run(async () => {
+        await this.handleLatestBidItem('get');
+        this.setState((s) => ({ latestBidItems: withLatestBid(s.latestBidItems, shopItemId) }));
+        await this.handleLatestBidItem('set');
+      });
+      this.showDialog('Bid Successful', outcome.text, 'success');
+    } catch (error) {
+      this.showDialog('Error', describeError(error), 'plain');
+    }
+  }
+
+  /** Opens the wallet sheet for the stored user. */
+  async showClientSummaryModal(): Promise<void> {
+    const userId = await this.platform.preferences.getString('user_id');
+    if (this.disposed) return;
+    if (userId === null) {
+      this.deps.showSnackbar('User not logged in', 4000);
+      return;
+    }
+    this.setState({ walletUserId: userId });
+  }
+
+  closeClientSummaryModal(): void {
+    this.setState({ walletUserId: null });
+  }
+
+  showDialog(title: string, text: string, tone: DialogTone): void {
+    const message = { id: this.nextDialogId++, title, text, tone };
+    this.setState((s) => ({ dialogs: [...s.dialogs, message] }));
+  }
+
+  closeDialog(id: number): void {
+    this.setState((s) => ({ dialogs: s.dialogs.filter((d) => d.id !== id) }));
   }
 
   /** Opens an advertiser's link outside the app; a link that cannot be opened fails quietly. */

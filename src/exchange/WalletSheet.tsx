@@ -1,0 +1,41 @@
+import { IonModal } from '@ionic/react';
+import { useAppServices } from '../app/AppContext';
+import { useOwnedStore } from '../app/store';
+import type { ExchangeState } from './exchangeState';
+import { WalletSheetContent } from './WalletSheetContent';
+import { WalletState } from './walletState';
+
+const BREAKPOINTS = [0, 0.45, 0.8, 0.95];
+
+/** The wallet as a draggable sheet: opens at 80 %, drags between 45 % and 95 %, closes by dragging down or a tap outside. */
+export function WalletSheet({ exchange, userId }: { exchange: ExchangeState; userId: string }) {
+  return (
+    <IonModal
+      isOpen
+      className="wallet-sheet"
+      breakpoints={BREAKPOINTS}
+      initialBreakpoint={0.8}
+      handle={false}
+      onDidDismiss={() => exchange.closeClientSummaryModal()}
+    >
+      <WalletSheetBody exchange={exchange} userId={userId} />
+    </IonModal>
+  );
+}
+
+/** One opening's state: created with the sheet, released when it closes. */
+export function WalletSheetBody({ exchange, userId }: { exchange: ExchangeState; userId: string }) {
+  const { platform, snackbar } = useAppServices();
+  const wallet = useOwnedStore(
+    () =>
+      new WalletState({
+        platform,
+        service: exchange.service,
+        userId,
+        showDialog: ({ title, text }) => exchange.showDialog(title, text, 'plain'),
+        showSnackbar: (text) => snackbar.show(text, 4000),
+        onBalanceChanged: () => void exchange._fetchToken(),
+      }),
+  );
+  return <WalletSheetContent wallet={wallet} serviceBaseUrl={platform.config.serviceBaseUrl} />;
+}

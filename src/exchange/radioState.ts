@@ -1,0 +1,134 @@
+import { describeError } from '../app/service';
+import { StateStore } from '../app/store';
+import type { AudioPlayer } from '../platform/audio';
+import type { TimerId } from '../platform/clock';
+import type { Platform } from '../platform/platform';
+import { songText, type Song, type SongWeights } from './exchangeRecords';
+import type { ExchangeService } from './exchangeService';
+import { buildPlaylist } from './playlist';
+
+export const RADIO_SHEET_MS = 5000;
+
+export interface RadioView {
+  readonly isLoadingSongs: boolean;
+  readonly playlist: readonly Song[];
+  readonly currentSongIndex: number;
+  readonly isPlaying: boolean;
+  /** The song shown by the radio sheet while it is open. */
+  readonly sheetSong: Song | null;
+}
+
+export type RadioPlatform = Pick<Platform, 'createAudioPlayer' | 'clock' | 'console' | 'random'>;
+
+/**
+ * The exchange's radio: the leading songs in a weighted, shuffled, endless
+ * cycle on an audio player of its own, released with the exchange.
+ */
+export class RadioState extends StateStore<RadioView> {
+  private readonly platform: RadioPlatform;
+  private readonly service: ExchangeService;
+  private readonly player: AudioPlayer;
+  private readonly unsubscribe: () => void;
+  private songWeights: SongWeights = {};
+  private sheetTimer: TimerId | null = null;
+
+  constructor(platform: RadioPlatform, service: ExchangeService) {
+    super({ isLoadingSongs: false, playlist: [], currentSongIndex: 0, isPlaying: false, sheetSong: null });
+    this.platform = platform;
+    this.service = service;
+    this.player = platform.createAudioPlayer();
+    this.unsubscribe = this.player.subscribe((event) => {
+      if (event.type === 'state') this.setState({ isPlaying: event.state === 'playing' });
+      else if (event.type === 'complete') this.playNext();
+    });
+  }
+
+  async loadSongList(): Promise<void> {
+    try {
+      const answer = await this.service.loadSongList();
+      if (answer.kind === 'status') {
+        this.log(`❌ Failed to load song list. Status code: ${answer.status}`);
+        return;
+      }
+      this.songWeights = answer.weights;
+      this.log(`✅ Song list loaded successfully: ${JSON.stringify(answer.weights)}`);
+    } catch (error) {
+      this.log(`⚠️ Error loading song list: ${describeError(error)}`);
+    }
+  }
+
+  async fetchSongs2(): Promise<void> {
+    this.setState({ isLoadingSongs: true });
+    await this.loadSongList();
+    if (this.disposed) return;
+    try {
+      const songs = await this.service.fetchSongs2(this.songWeights);
+      if (songs === null || this.disposed) return;
+      const playlist = buildPlaylist(songs, this.songWeights, this.platform.random);
+      this.log(`expandedSongs: [${playlist.map(songText).join(', ')}]`);
+      this.setState({ playlist, isLoadingSongs: false });
+      if (playlist.length > 0) void this.playSong(0);
+    } catch (error) {
+      this.log(`Error fetching songs: ${describeError(error)}`);
+    }
+  }
+
+  async playSong(index: number): Promise<void> {
+    const { playlist } = this.getState();
+    const song = playlist[index];
+    if (!song || this.disposed) return;
+    this.setState({ currentSongIndex: index });
+    try {
+      await this.player.play(song.fileUrl);
+    } catch (error) {
+      this.log(`Playback error: ${describeError(error)}`);
+    }
+  }
+
+  /** Pauses a playing radio, otherwise plays on (the current song again if nothing is loaded). */
+  async togglePlayPause(): Promise<void> {
+    const state = this.player.snapshot().state;
+    try {
+      if (state === 'playing') await this.player.pause();
+      else if (state === 'paused') await this.player.resume();
+      else await this.playSong(this.getState().currentSongIndex);
+    } catch (error) {
+      this.log(`Playback error: ${describeError(error)}`);
+    }
+  }
+
+  openRadioModal(): void {
+    const { playlist, currentSongIndex } = this.getState();
+    const song = playlist[currentSongIndex];
+    if (!song) return;
+    this.clearSheetTimer();
+    this.setState({ sheetSong: song });
+    this.sheetTimer = this.platform.clock.setTimeout(() => this.closeRadioModal(), RADIO_SHEET_MS);
+  }
+
+  closeRadioModal(): void {
+    this.clearSheetTimer();
+    this.setState({ sheetSong: null });
+  }
+
+  protected override onDispose(): void {
+    this.clearSheetTimer();
+    this.unsubscribe();
+    this.player.dispose();
+  }
+
+  private playNext(): void {
+    const { playlist, currentSongIndex } = this.getState();
+    if (playlist.length === 0) return;
+    void this.playSong((currentSongIndex + 1) % playlist.length);
+  }
+
+  private clearSheetTimer(): void {
+    if (this.sheetTimer !== null) this.platform.clock.clearTimeout(this.sheetTimer);
+    this.sheetTimer = null;
+  }
+
+  private log(line: string): void {
+    if (!this.disposed) this.platform.console.log(line);
+  }
+}
