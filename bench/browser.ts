@@ -1,0 +1,213 @@
+// Chromium through Playwright, a phone-sized page, and the in-page recorders.
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+
+export async function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // The bottom player and the radio start playing without a real tap.
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/** A fresh phone: empty cache and storage, animations not reduced. */
+export function newPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    ...devices['Pixel 5'],
+    viewport: { width: 393, height: 851 },
+    hasTouch: true,
+    isMobile: true,
+    reducedMotion: 'no-preference',
+    serviceWorkers: 'block',
+  });
+}
+
+export interface Probe {
+  page: Page;
+  cdp: CDPSession;
+}
+
+export async function openProbe(context: BrowserContext): Promise<Probe> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { page, cdp };
+}
+
+export async function throttle(probe: Probe, rate: number): Promise<void> {
+  await probe.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+export interface FirstScreenState {
+  seenAt: number;
+  drawnAt: number;
+  fcp: number;
+  longTasks: Array<{ start: number; duration: number }>;
+}
+
+/**
+ * Runs in the page before any of its scripts: notes when an element matching
+ * `selector` first exists, and when the frame that shows it has been drawn
+ * (a task queued from that frame's requestAnimationFrame runs after its paint).
+ */
+export function watchFirstScreen(selector: string): void {
+  const state: FirstScreenState = { seenAt: -1, drawnAt: -1, fcp: -1, longTasks: [] };
+  (window as unknown as { __benchFirstScreen: FirstScreenState }).__benchFirstScreen = state;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') state.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) state.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const observer = new MutationObserver(() => {
+    if (state.seenAt >= 0 || !document.querySelector(selector)) return;
+    state.seenAt = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (state.drawnAt = performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+}
+
+export function readFirstScreen(page: Page): Promise<FirstScreenState> {
+  return page.evaluate(
+    () => (window as unknown as { __benchFirstScreen: FirstScreenState }).__benchFirstScreen,
+  );
+}
+
+/** Paths of the scripts and style sheets whose download ended by `until` (page time). */
+export function assetsLoadedBy(page: Page, until: number): Promise<string[]> {
+  return page.evaluate(
+    (limit) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= limit)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => /\.(m?js|css)$/.test(p)),
+    until,
+  );
+}
+
+export interface FrameRecording {
+  /** requestAnimationFrame timestamps over the window. */
+  stamps: number[];
+  /** Durations of the long tasks (≥ 50 ms) in the window. */
+  longTasks: number[];
+  /** Taps the driver made while recording. */
+  taps: number;
+}
+
+/** What the page does by itself while frames are recorded; the listing gets talents placed and taken back. */
+export type Driver = 'none' | 'talents';
+
+export function recordFrames(page: Page, ms: number, driver: Driver): Promise<FrameRecording> {
+  return page.evaluate(
+    async ({ ms, driver }) => {
+      const longTasks: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) longTasks.push(e.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      let taps = 0;
+      let placed: string | null = null;
+      // Every 600 ms: a talent placed on the next song (its coin flies and the
+      // list reorders), then taken back again, so the budget never runs out.
+      const tapper =
+        driver === 'talents'
+          ? setInterval(() => {
+              if (placed === null) {
+                const buttons = [
+                  ...document.querySelectorAll<HTMLElement>('[aria-label^="Place a talent on "]'),
+                ];
+                const button = buttons[taps % Math.max(1, buttons.length)];
+                if (!button) return;
+                placed = button.getAttribute('aria-label')!.slice('Place a talent on '.length);
+                button.click();
+              } else {
+                document
+                  .querySelector<HTMLElement>(`[aria-label="Take a talent back from ${CSS.escape(placed)}"]`)
+                  ?.click();
+                placed = null;
+              }
+              taps++;
+            }, 600)
+          : undefined;
+      const stamps: number[] = [];
+      await new Promise<void>((resolve) => {
+        const start = performance.now();
+        const frame = (t: number) => {
+          stamps.push(t);
+          if (t - start < ms) requestAnimationFrame(frame);
+          else resolve();
+        };
+        requestAnimationFrame(frame);
+      });
+      clearInterval(tapper);
+      await new Promise((r) => setTimeout(r, 250));
+      for (const e of observer.takeRecords()) longTasks.push(e.duration);
+      observer.disconnect();
+      return { stamps, longTasks, taps };
+    },
+    { ms, driver },
+  );
+}
+
+export interface MemoryReading {
+  /** JS heap in use after forced collection, bytes. */
+  heapUsed: number;
+  /** DOM nodes alive in the renderer, attached or not. */
+  nodes: number;
+  /** Elements in the document. */
+  elements: number;
+  listeners: number;
+}
+
+export async function readMemory(probe: Probe): Promise<MemoryReading> {
+  for (let i = 0; i < 3; i++) await probe.cdp.send('HeapProfiler.collectGarbage');
+  const heap = await probe.cdp.send('Runtime.getHeapUsage');
+  const { metrics } = await probe.cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const elements = await probe.page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heapUsed: heap.usedSize, nodes: metric('Nodes'), elements, listeners: metric('JSEventListeners') };
+}
+
+/**
+ * Tells the page it went to the background and came back, as switching apps
+ * does; the listing polls the group status at once on coming back.
+ */
+export function nudgeVisibility(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+    // Back to the browser's own answers.
+    delete (document as unknown as Record<string, unknown>).visibilityState;
+    delete (document as unknown as Record<string, unknown>).hidden;
+  });
+}

@@ -1,0 +1,69 @@
+// Builds the app and the blank app, and weighs what each ships.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { ROOT } from './paths.ts';
+
+function vite(args: string[], env: NodeJS.ProcessEnv = {}): void {
+  const bin = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(process.execPath, [bin, 'build', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env, PATH: `${join(ROOT, 'node_modules', '.bin')}:${process.env.PATH ?? ''}` },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0)
+    throw new Error(`vite build ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+/** The app built in `mode` (production unless told), talking to the service at `serviceUrl`. */
+export function buildApp(outDir: string, serviceUrl: string, mode = 'production'): void {
+  vite(['--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    VITE_SERVICE_BASE_URL: serviceUrl,
+  });
+}
+
+export function buildBaseline(outDir: string): void {
+  vite([
+    '--config',
+    join(ROOT, 'bench', 'baseline', 'vite.config.ts'),
+    '--outDir',
+    outDir,
+    '--logLevel',
+    'warn',
+  ]);
+}
+
+export interface ShippedFile {
+  /** Path below the build folder, "/"-separated, as the browser asks for it. */
+  path: string;
+  bytes: number;
+  gzipBytes: number;
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    return statSync(full).isDirectory() ? walk(full) : [full];
+  });
+}
+
+/** Every JavaScript and CSS file of a build, with its size raw and gzipped (level 9). */
+export function shippedFiles(outDir: string): ShippedFile[] {
+  return walk(outDir)
+    .filter((file) => /\.(m?js|css)$/.test(file))
+    .map((file) => {
+      const content = readFileSync(file);
+      return {
+        path: '/' + relative(outDir, file).split('\\').join('/'),
+        bytes: content.length,
+        gzipBytes: gzipSync(content, { level: 9 }).length,
+      };
+    })
+    .sort((a, b) => b.gzipBytes - a.gzipBytes);
+}
+
+export function totalGzip(files: readonly ShippedFile[], paths?: ReadonlySet<string>): number {
+  return files.filter((f) => !paths || paths.has(f.path)).reduce((sum, f) => sum + f.gzipBytes, 0);
+}

@@ -1,0 +1,284 @@
+// The browser measurements, one run at a time.
+import type { Browser, Page } from '@playwright/test';
+import {
+  assetsLoadedBy,
+  newPhone,
+  openProbe,
+  readFirstScreen,
+  readMemory,
+  recordFrames,
+  throttle,
+  watchFirstScreen,
+  type Driver,
+  type MemoryReading,
+  type Probe,
+} from './browser.ts';
+import { SELECTORS, showExchange, showListing, signInNewUser, startMusic, trackMedia } from './flows.ts';
+import type { Operator } from './service.ts';
+import { intervals, percentile } from './stats.ts';
+
+/** How long after the first screen long tasks are still counted against it. */
+export const AFTER_FIRST_SCREEN_MS = 3000;
+
+export interface FirstScreenRun {
+  drawnMs: number;
+  fcpMs: number;
+  /** Long tasks that began after the first screen was drawn, within AFTER_FIRST_SCREEN_MS. */
+  longTasksAfter: number;
+  longTaskMsAfter: number;
+  assets: string[];
+  /** Why the first screen was not seen, with what the page threw. */
+  error?: string;
+}
+
+/** Uncaught errors of the page, to say why a screen never came. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+function failure(error: unknown, errors: string[]): string {
+  const first = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+  return errors.length ? `${first}; the page threw: ${[...new Set(errors)].join(' | ')}` : first!;
+}
+
+export async function firstScreenRun(
+  browser: Browser,
+  url: string,
+  selector: string,
+  rate: number,
+): Promise<FirstScreenRun> {
+  const context = await newPhone(browser);
+  try {
+    await context.addInitScript(watchFirstScreen, selector);
+    const probe = await openProbe(context);
+    const errors = pageErrors(probe.page);
+    await throttle(probe, rate);
+    await probe.page.goto(url, { waitUntil: 'commit' });
+    try {
+      await probe.page.waitForFunction(
+        () =>
+          ((window as unknown as { __benchFirstScreen?: { drawnAt: number } }).__benchFirstScreen?.drawnAt ??
+            -1) >= 0,
+        undefined,
+        { timeout: 30_000, polling: 50 },
+      );
+    } catch (error) {
+      return {
+        drawnMs: NaN,
+        fcpMs: NaN,
+        longTasksAfter: NaN,
+        longTaskMsAfter: NaN,
+        assets: [],
+        error: failure(error, errors),
+      };
+    }
+    const { drawnAt } = await readFirstScreen(probe.page);
+    await probe.page.waitForTimeout(AFTER_FIRST_SCREEN_MS);
+    const state = await readFirstScreen(probe.page);
+    const after = state.longTasks.filter(
+      (t) => t.start >= drawnAt && t.start < drawnAt + AFTER_FIRST_SCREEN_MS,
+    );
+    return {
+      drawnMs: state.drawnAt,
+      fcpMs: state.fcp,
+      longTasksAfter: after.length,
+      longTaskMsAfter: after.reduce((s, t) => s + t.duration, 0),
+      assets: await assetsLoadedBy(probe.page, drawnAt),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface FrameStats {
+  p50: number;
+  p95: number;
+  p99: number;
+  frames: number;
+  longTasks: number;
+  longTaskMs: number;
+  taps: number;
+}
+
+export function frameStats(stamps: number[], longTasks: number[], taps: number): FrameStats {
+  const gaps = intervals(stamps);
+  return {
+    p50: percentile(gaps, 0.5),
+    p95: percentile(gaps, 0.95),
+    p99: percentile(gaps, 0.99),
+    frames: gaps.length,
+    longTasks: longTasks.length,
+    longTaskMs: longTasks.reduce((s, d) => s + d, 0),
+    taps,
+  };
+}
+
+async function framesAt(probe: Probe, rate: number, ms: number, driver: Driver): Promise<FrameStats> {
+  await throttle(probe, rate);
+  // Let the throttled page settle into its pace before recording.
+  await probe.page.waitForTimeout(1000);
+  const r = await recordFrames(probe.page, ms, driver);
+  await throttle(probe, 1);
+  return frameStats(r.stamps, r.longTasks, r.taps);
+}
+
+export type Screen = 'exchange' | 'listing';
+export const RATES = [1, 4] as const;
+
+export interface ScreenFrames {
+  /** Null with a reason when the screen could not be reached. */
+  byRate: Record<string, FrameStats> | null;
+  reason?: string;
+  musicPlaying?: boolean;
+}
+
+/** One run of the app: sign in, then the exchange and the listing, each at 1× and 4×. */
+export async function appFramesRun(
+  browser: Browser,
+  appUrl: string,
+  operator: Operator,
+  ms: number,
+): Promise<Record<Screen, ScreenFrames>> {
+  const context = await newPhone(browser);
+  const result: Record<Screen, ScreenFrames> = {
+    exchange: { byRate: null, reason: 'not reached' },
+    listing: { byRate: null, reason: 'not reached' },
+  };
+  try {
+    await context.addInitScript(trackMedia);
+    const probe = await openProbe(context);
+    const errors = pageErrors(probe.page);
+    try {
+      await signInNewUser(probe.page, appUrl, operator);
+    } catch (error) {
+      const reason = `sign-in failed: ${failure(error, errors)}`;
+      return { exchange: { byRate: null, reason }, listing: { byRate: null, reason } };
+    }
+
+    if (await showExchange(probe.page, operator)) {
+      const musicPlaying = await startMusic(probe.page, 'exchange');
+      const byRate: Record<string, FrameStats> = {};
+      for (const rate of RATES) byRate[`${rate}x`] = await framesAt(probe, rate, ms, 'none');
+      result.exchange = { byRate, musicPlaying };
+    } else {
+      result.exchange = {
+        byRate: null,
+        reason: 'the exchange feed showed no card within 20 s of the group closing',
+      };
+    }
+
+    if (await showListing(probe.page, operator)) {
+      const musicPlaying = await startMusic(probe.page, 'listing');
+      const byRate: Record<string, FrameStats> = {};
+      for (const rate of RATES) byRate[`${rate}x`] = await framesAt(probe, rate, ms, 'talents');
+      result.listing = { byRate, musicPlaying };
+    } else {
+      result.listing = {
+        byRate: null,
+        reason: 'the listing showed no songs within 20 s of a group being published',
+      };
+    }
+  } finally {
+    await context.close();
+  }
+  return result;
+}
+
+/** The blank app sitting on its one page, for the frames every row is held against. */
+export async function baselineFramesRun(
+  browser: Browser,
+  url: string,
+  ms: number,
+): Promise<Record<string, FrameStats>> {
+  const context = await newPhone(browser);
+  try {
+    const probe = await openProbe(context);
+    await probe.page.goto(url);
+    await probe.page.locator(SELECTORS.baselineFirstScreen).waitFor({ state: 'visible' });
+    const byRate: Record<string, FrameStats> = {};
+    for (const rate of RATES) byRate[`${rate}x`] = await framesAt(probe, rate, ms, 'none');
+    return byRate;
+  } finally {
+    await context.close();
+  }
+}
+
+export interface SwitchRun {
+  /** Readings after each checkpoint's number of switches (0 = on the first exchange). */
+  readings: Array<{ switches: number; memory: MemoryReading }>;
+  /** Median time for the screen to change after the operator's call, ms. */
+  switchMs: number;
+  reason?: string;
+}
+
+/**
+ * Listing ↔ exchange switches driven by the service: a new group published
+ * brings the listing, the group closed brings the exchange. Each counts as
+ * one switch.
+ */
+export async function switchRun(
+  browser: Browser,
+  appUrl: string,
+  operator: Operator,
+  checkpoints: number[],
+  log: (line: string) => void,
+): Promise<SwitchRun> {
+  const context = await newPhone(browser);
+  const readings: SwitchRun['readings'] = [];
+  const times: number[] = [];
+  try {
+    const probe = await openProbe(context);
+    const errors = pageErrors(probe.page);
+    try {
+      await signInNewUser(probe.page, appUrl, operator);
+    } catch (error) {
+      return { readings, switchMs: NaN, reason: `sign-in failed: ${failure(error, errors)}` };
+    }
+    if (!(await showExchange(probe.page, operator))) {
+      return { readings, switchMs: NaN, reason: 'the exchange feed never showed' };
+    }
+    await probe.page.waitForTimeout(1000);
+    readings.push({ switches: 0, memory: await readMemory(probe) });
+    const last = checkpoints[checkpoints.length - 1]!;
+    let onExchange = true;
+    for (let n = 1; n <= last; n++) {
+      const started = Date.now();
+      const ok = onExchange
+        ? await showListing(probe.page, operator)
+        : await showExchange(probe.page, operator);
+      if (!ok) {
+        return {
+          readings,
+          switchMs: percentile(times, 0.5),
+          reason: `switch ${n} did not happen within 20 s`,
+        };
+      }
+      times.push(Date.now() - started);
+      onExchange = !onExchange;
+      if (checkpoints.includes(n)) {
+        // An even count of switches ends on the exchange, where the reading at 0 was taken.
+        await probe.page.waitForTimeout(1000);
+        readings.push({ switches: n, memory: await readMemory(probe) });
+        log(`    after ${n} switches: heap ${(readings.at(-1)!.memory.heapUsed / 1e6).toFixed(2)} MB`);
+      }
+    }
+    return { readings, switchMs: percentile(times, 0.5) };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function baselineMemory(browser: Browser, url: string): Promise<MemoryReading> {
+  const context = await newPhone(browser);
+  try {
+    const probe = await openProbe(context);
+    await probe.page.goto(url);
+    await probe.page.locator(SELECTORS.baselineFirstScreen).waitFor({ state: 'visible' });
+    await probe.page.waitForTimeout(1000);
+    return await readMemory(probe);
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import { intervals, percentile, ratio, summarise } from './stats.ts';
+import { GOALS, cell, judge } from './report.ts';
+import { connectionsFor, stepHeld } from './load.ts';
+import { readSettings } from './settings.ts';
+
+describe('percentile', () => {
+  it.each([
+    { samples: [5], p: 0.99, expected: 5 },
+    { samples: [1, 2, 3, 4], p: 0, expected: 1 },
+    { samples: [1, 2, 3, 4], p: 1, expected: 4 },
+    { samples: [4, 1, 3, 2], p: 0.5, expected: 2.5 },
+    { samples: [10, 20, 30, 40, 50], p: 0.95, expected: 48 },
+    { samples: [16.7, 16.7, 16.7, 33.4], p: 0.5, expected: 16.7 },
+  ])('$p of $samples is $expected', ({ samples, p, expected }) => {
+    expect(percentile(samples, p)).toBeCloseTo(expected, 9);
+  });
+
+  it('is NaN with no samples and refuses a fraction outside 0..1', () => {
+    expect(percentile([], 0.5)).toBeNaN();
+    expect(() => percentile([1], 95)).toThrow(RangeError);
+  });
+
+  it('leaves the samples in their order', () => {
+    const samples = [3, 1, 2];
+    percentile(samples, 0.5);
+    expect(samples).toEqual([3, 1, 2]);
+  });
+});
+
+describe('summarise', () => {
+  it('gives median, extremes and quartiles, leaving out runs that produced no figure', () => {
+    expect(summarise([5, NaN, 1, 3, 9])).toEqual({
+      median: 4,
+      min: 1,
+      max: 9,
+      q1: 2.5,
+      q3: 6,
+      runs: [5, NaN, 1, 3, 9],
+    });
+  });
+
+  it('is NaN throughout when no run produced a figure', () => {
+    expect(summarise([NaN]).median).toBeNaN();
+  });
+});
+
+it('turns frame timestamps into the gaps between them', () => {
+  expect(intervals([0, 16.7, 33.4, 66.8])).toEqual([16.7, 16.7, 33.4].map((v) => expect.closeTo(v, 9)));
+  expect(intervals([5])).toEqual([]);
+});
+
+it.each([
+  { app: 130, baseline: 100, expected: 1.3 },
+  { app: 1, baseline: 0, expected: undefined },
+  { app: NaN, baseline: 1, expected: undefined },
+])('ratio $app ÷ $baseline', ({ app, baseline, expected }) => {
+  const r = ratio(app, baseline);
+  if (expected === undefined) expect(r).toBeUndefined();
+  else expect(r).toBeCloseTo(expected, 9);
+});
+
+describe('goals', () => {
+  const s = (...runs: number[]) => summarise(runs);
+  it.each([
+    {
+      name: '1.3× met at the edge',
+      goal: GOALS.atMostTimesBaseline(1.3),
+      app: s(130),
+      base: s(100),
+      verdict: 'met',
+    },
+    {
+      name: '1.3× missed above it',
+      goal: GOALS.atMostTimesBaseline(1.3),
+      app: s(131),
+      base: s(100),
+      verdict: 'missed',
+    },
+    {
+      name: 'ratio with no blank app figure',
+      goal: GOALS.atMostTimesBaseline(1.2),
+      app: s(1),
+      base: null,
+      verdict: 'n/a',
+    },
+    {
+      name: 'no long task: one run with one misses',
+      goal: GOALS.noneInAnyRun(),
+      app: s(0, 0, 1),
+      base: null,
+      verdict: 'missed',
+    },
+    {
+      name: 'no long task: none in any run',
+      goal: GOALS.noneInAnyRun(),
+      app: s(0, 0, 0),
+      base: null,
+      verdict: 'met',
+    },
+    {
+      name: 'p95 within 17 ms',
+      goal: GOALS.atMost(17, 'ms'),
+      app: s(16.7, 16.8, 33),
+      base: null,
+      verdict: 'met',
+    },
+    {
+      name: 'players at least 5000',
+      goal: GOALS.atLeast(5000, 'players'),
+      app: s(4000, 5000, 6000),
+      base: null,
+      verdict: 'met',
+    },
+    {
+      name: 'players below 5000',
+      goal: GOALS.atLeast(5000, 'players'),
+      app: s(4000),
+      base: null,
+      verdict: 'missed',
+    },
+    { name: 'screen never reached', goal: GOALS.atMost(17, 'ms'), app: null, base: null, verdict: 'n/a' },
+    { name: 'no figure in any run', goal: GOALS.atMost(2, 'MB'), app: s(NaN), base: null, verdict: 'n/a' },
+  ])('$name', ({ goal, app, base, verdict }) => {
+    expect(judge(app, base, goal)).toBe(verdict);
+  });
+
+  it('has no verdict for a row without a goal', () => {
+    expect(judge(s(1), s(1))).toBe('');
+  });
+});
+
+it.each([
+  { summary: summarise([2048, 1024, 3072]), unit: 'bytes' as const, text: '2.0 KiB (1.0 KiB–3.0 KiB)' },
+  { summary: summarise([16.7]), unit: 'ms' as const, text: '16.7 ms' },
+  { summary: summarise([5000, 6000]), unit: 'players' as const, text: '5,500 (5,000–6,000)' },
+  { summary: null, unit: 'ms' as const, text: 'n/a' },
+])('cell shows $text', ({ summary, unit, text }) => {
+  expect(cell(summary, unit)).toBe(text);
+});
+
+describe('load steps', () => {
+  it.each([
+    { players: 5000, connections: 3000 },
+    { players: 1, connections: 1 },
+    { players: 2, connections: 1 },
+  ])('$players players poll over $connections one-a-second connections', ({ players, connections }) => {
+    expect(connectionsFor(players)).toBe(connections);
+  });
+
+  const step = {
+    players: 5000,
+    connections: 3000,
+    targetRps: 3000,
+    achievedRps: 3000,
+    p50: 2,
+    p99: 20,
+    max: 40,
+    errors: 0,
+    timeouts: 0,
+    non2xx: 0,
+  };
+  it.each([
+    { change: {}, held: true },
+    { change: { p99: 50 }, held: false },
+    { change: { errors: 1 }, held: false },
+    { change: { non2xx: 3 }, held: false },
+    { change: { achievedRps: 2800 }, held: false },
+  ])('with $change held is $held', ({ change, held }) => {
+    expect(stepHeld({ ...step, ...change })).toBe(held);
+  });
+});
+
+describe('settings', () => {
+  it('defaults to five runs of 20 s, switches read at 10 and 100', () => {
+    const s = readSettings({});
+    expect([s.runs, s.seconds, s.switchCheckpoints, s.switchRuns, s.only.size]).toEqual([
+      5,
+      20,
+      [10, 100],
+      5,
+      5,
+    ]);
+  });
+
+  it('reads a quick run from the environment', () => {
+    const s = readSettings({
+      BENCH_RUNS: '1',
+      BENCH_SECONDS: '3',
+      BENCH_SWITCHES: '2,4',
+      BENCH_ONLY: 'frames,load',
+    });
+    expect([s.runs, s.seconds, s.switchCheckpoints, [...s.only]]).toEqual([1, 3, [2, 4], ['frames', 'load']]);
+  });
+
+  it.each([
+    { env: { BENCH_RUNS: '0' }, message: /BENCH_RUNS/ },
+    { env: { BENCH_SECONDS: '2.5' }, message: /BENCH_SECONDS/ },
+    { env: { BENCH_SWITCHES: '100,10' }, message: /rise/ },
+    { env: { BENCH_ONLY: 'paint' }, message: /BENCH_ONLY names paint/ },
+  ])('refuses $env', ({ env, message }) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
