@@ -21,6 +21,11 @@ export abstract class StateStore<S extends object> {
     return () => this.listeners.delete(listener);
   };
 
+  /** Subscribers attached now; a screen that closed cleanly leaves none of its own. */
+  get subscriberCount(): number {
+    return this.listeners.size;
+  }
+
   get disposed(): boolean {
     return this.disposedFlag;
   }
