@@ -68,7 +68,7 @@ export function ExchangePage() {
         onPageChanged={(page) => store._handlePageChange(page)}
       />
       {details ? <ShopItemDetailsDialog details={details} onClose={() => setDetails(null)} /> : null}
-      {view.walletUserId !== null ? <WalletSheet exchange={store} userId={view.walletUserId} /> : null}
+      <WalletSheet exchange={store} userId={view.walletUserId} />
       {radio.sheetSong ? (
         <RadioModal
           song={radio.sheetSong}

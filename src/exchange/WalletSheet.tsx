@@ -7,18 +7,23 @@ import { WalletState } from './walletState';
 
 const BREAKPOINTS = [0, 0.45, 0.8, 0.95];
 
-/** The wallet as a draggable sheet: opens at 80 %, drags between 45 % and 95 %, closes by dragging down or a tap outside. */
-export function WalletSheet({ exchange, userId }: { exchange: ExchangeState; userId: string }) {
+/**
+ * The wallet as a draggable sheet: opens at 80 %, drags between 45 % and
+ * 95 %, closes by dragging down or a tap outside. The modal stays mounted
+ * (Ionic moves its element while presenting it); its body lives for one
+ * opening only.
+ */
+export function WalletSheet({ exchange, userId }: { exchange: ExchangeState; userId: string | null }) {
   return (
     <IonModal
-      isOpen
+      isOpen={userId !== null}
       className="wallet-sheet"
       breakpoints={BREAKPOINTS}
       initialBreakpoint={0.8}
       handle={false}
       onDidDismiss={() => exchange.closeClientSummaryModal()}
     >
-      <WalletSheetBody exchange={exchange} userId={userId} />
+      {userId !== null ? <WalletSheetBody exchange={exchange} userId={userId} /> : null}
     </IonModal>
   );
 }

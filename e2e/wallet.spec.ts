@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { exchange, keepGroupClosed, shopFeed, signInNewUser } from './exchangeHelpers.ts';
+import { expect, test } from './support/fixtures.ts';
+import type { Operator } from './support/operator.ts';
+
+async function availableOf(operator: Operator, username: string): Promise<string> {
+  const state = await operator.state<{ users: Array<{ username: string; available: number | string }> }>();
+  return String(state.users.find((u) => u.username === username)?.available);
+}
+
+/** Opens the wallet sheet and waits for its summary. */
+async function openWallet(page: Page) {
+  await exchange(page).getByRole('button', { name: 'Wallet' }).click();
+  const wallet = page.getByRole('region', { name: 'Wallet' });
+  await expect(wallet.getByRole('tablist')).toBeVisible();
+  return wallet;
+}
+
+async function closeWallet(page: Page) {
+  // A tap above the sheet, on its backdrop, closes it (once the sheet has finished sliding in).
+  await expect(async () => {
+    await page.mouse.click(200, 40);
+    await expect(page.getByRole('region', { name: 'Wallet' })).toBeHidden({ timeout: 1000 });
+  }).toPass();
+}
+
+/** The auction ending first, which the test adds: the first card of page 1 for every user. */
+const firstCard = (page: Page) => shopFeed(page).getByRole('article').first();
+
+async function bid(page: Page, amount: string) {
+  const card = firstCard(page);
+  await card.getByRole('textbox', { name: 'Bid amount' }).fill(amount);
+  await card.getByRole('button', { name: /^Bid/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Bid Successful' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+test.describe('bids, holds and transfers between two users', () => {
+  let release: () => Promise<void>;
+  test.beforeEach(async ({ operator }) => {
+    release = await keepGroupClosed(operator);
+  });
+  test.afterEach(async () => {
+    await release();
+  });
+
+  test('a bid holds tokens until outbid, and a transfer shows in both histories', async ({
+    page,
+    browser,
+    operator,
+    consoleLines,
+  }) => {
+    test.setTimeout(120_000);
+    void consoleLines;
+    await operator.addItems({ count: 1, ends_in_ms: 100_000, start_price: 10 });
+    const one = await signInNewUser(page, operator, { balance: 1000 });
+    const otherContext = await browser.newContext();
+    const other = await otherContext.newPage();
+    const two = await signInNewUser(other, operator, { balance: 1000 });
+
+    // User one bids 50 on the auction ending first.
+    const title = (await firstCard(page).getAttribute('aria-label'))!;
+    await bid(page, '50');
+    expect(await availableOf(operator, one)).toBe('950');
+    let wallet = await openWallet(page);
+    await expect(wallet.getByRole('region', { name: 'Available' })).toContainText('950');
+    await wallet.getByRole('tab', { name: 'On Bid' }).click();
+    await expect(wallet.getByRole('listitem', { name: title }).first()).toContainText('50');
+    await closeWallet(page);
+    await expect(
+      firstCard(page).getByRole('button', { name: 'Bid (you are the highest bidder)' }),
+    ).toBeVisible({
+      timeout: 15_000,
+    });
+
+    // User two outbids: user one's hold is released.
+    await expect(firstCard(other)).toHaveAttribute('aria-label', title);
+    await bid(other, '80');
+    expect(await availableOf(operator, one)).toBe('1000');
+    expect(await availableOf(operator, two)).toBe('920');
+    wallet = await openWallet(page);
+    await expect(wallet.getByRole('region', { name: 'Available' })).toContainText('1000');
+    await closeWallet(page);
+    await expect(firstCard(page).getByRole('button', { name: 'Bid', exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
+
+    // User one sends 100 tokens to user two.
+    wallet = await openWallet(page);
+    await wallet.getByRole('textbox', { name: 'Receiver Username' }).fill(` ${two} `);
+    await wallet.getByRole('textbox', { name: 'Amount' }).fill('100');
+    await wallet.getByRole('button', { name: 'Send' }).click();
+    const done = page.getByRole('dialog', { name: 'Transfer Successful' });
+    await expect(done).toBeVisible();
+    await done.getByRole('button', { name: 'OK' }).click();
+    expect(await availableOf(operator, one)).toBe('900');
+    await expect(wallet.getByRole('region', { name: 'Available' })).toContainText('900');
+    const sent = wallet.getByRole('region', { name: 'Recent Transfers' }).getByRole('listitem').first();
+    await expect(sent).toContainText(two);
+    await expect(sent).toContainText('100');
+    await expect(sent).toHaveAttribute('data-color', 'orange');
+    await closeWallet(page);
+    // The header read the balance again after the answer, without waiting for the refresh.
+    await expect(exchange(page).getByRole('img', { name: '900 tokens' })).toBeVisible({ timeout: 3000 });
+
+    const otherWallet = await openWallet(other);
+    const received = otherWallet
+      .getByRole('region', { name: 'Recent Transfers' })
+      .getByRole('listitem')
+      .first();
+    await expect(received).toContainText(one);
+    await expect(received).toHaveAttribute('data-color', 'green');
+    expect(await availableOf(operator, two)).toBe('1020');
+    await expect(otherWallet.getByRole('region', { name: 'Available' })).toContainText('1020');
+    await otherContext.close();
+  });
+
+  test('a refused transfer says why and changes nothing', async ({ page, operator }) => {
+    const one = await signInNewUser(page, operator, { balance: 1000 });
+    const wallet = await openWallet(page);
+    await wallet.getByRole('textbox', { name: 'Receiver Username' }).fill('nobody-by-this-name');
+    await wallet.getByRole('textbox', { name: 'Amount' }).fill('abc');
+    await expect(wallet.getByText('Type a whole number of tokens above 0')).toBeVisible();
+    await wallet.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByRole('dialog', { name: 'Transfer Failed' })).toBeVisible();
+    expect(await availableOf(operator, one)).toBe('1000');
+  });
+});
