@@ -23,7 +23,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  // The fault matrix reporter writes docs/fault-matrix.md when the whole matrix has run.
+  reporter: [['list'], ['./e2e/support/faultMatrixReporter.ts']],
   use: {
     baseURL,
     ...devices['Pixel 5'],
