@@ -76,10 +76,11 @@ export async function countLiveResources(page: Page): Promise<void> {
     const key = (type: string, listener: unknown, options?: boolean | EventListenerOptions) => {
       const capture = typeof options === 'boolean' ? options : !!options?.capture;
       let id = listenerIds.get(listener as object);
-      if (id === undefined) listenerIds.set(listener as object, (id = listenerIds.size + 1));
+      if (id === undefined) listenerIds.set(listener as object, (id = ++lastListenerId));
       return `${type}|${id}|${capture}`;
     };
     const listenerIds = new WeakMap<object, number>();
+    let lastListenerId = 0;
     const watched = (target: EventTarget) => target === window || target === document || target instanceof HTMLMediaElement;
     const add = EventTarget.prototype.addEventListener;
     const remove = EventTarget.prototype.removeEventListener;
