@@ -47,10 +47,25 @@ async function until(page: Page, test: () => Promise<boolean>, timeoutMs: number
 const visibleCount = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((els) => els.filter((e) => e.checkVisibility()).length);
 
-/** Group closed: the listing hands over to the exchange feed. */
+/**
+ * The group's time is up, so the listing sends the talents by itself and
+ * hands over to the exchange feed; then the group closes, and a poll sees it.
+ */
 export async function showExchange(page: Page, operator: Operator, timeoutMs = 20_000): Promise<boolean> {
+  await operator.phase('timeup');
+  const shown = await until(
+    page,
+    async () => (await visibleCount(page, SELECTORS.exchangeCard)) > 0,
+    timeoutMs,
+  );
+  if (!shown) return false;
+  // The listing only takes a new group once a poll has seen this one closed.
+  const polled = page.waitForResponse((r) => r.url().includes('fetch_status.php'), { timeout: timeoutMs });
   await operator.phase('closed');
-  return until(page, async () => (await visibleCount(page, SELECTORS.exchangeCard)) > 0, timeoutMs);
+  await nudgeVisibility(page);
+  await polled;
+  await page.waitForTimeout(300);
+  return true;
 }
 
 /** A new group published: the listing shows its songs in place of the exchange. */
