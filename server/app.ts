@@ -11,6 +11,7 @@ import { registerGameRoutes } from './routes/harmofold.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { registerOperatorRoutes } from './routes/operator.ts';
+import { loggerOptions, type LogDestination } from './logging.ts';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' (the default). */
@@ -31,7 +32,8 @@ export interface ServerOptions {
   webDir?: string;
   requiredVersion?: string;
   nativeAdUnitId?: string;
-  logger?: boolean;
+  /** Request log: on standard output when true, or into the given destination. */
+  logger?: boolean | LogDestination;
   bodyLimit?: number;
 }
 
@@ -87,7 +89,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
     bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit,
     // Error texts are written by the error handler below, never a stack.
     return503OnClosing: true,
