@@ -1,0 +1,109 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { uniqueName } from './support/operator.ts';
+import { field, fillRegistration, form, openSignIn, signIn } from './accountScreens.ts';
+
+/** A second stand-in service with its request log on, on a port of its own. */
+async function startLoggingService(): Promise<{ origin: string; log: () => string; stop: () => Promise<void> }> {
+  const child: ChildProcess = spawn(process.execPath, ['server/cli.ts', '--port', '0', '--memory', '--log'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const origin = await new Promise<string>((resolve, reject) => {
+    const found = () => {
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match) resolve(match[1]!);
+    };
+    child.stdout!.on('data', found);
+    child.once('exit', (code) => reject(new Error(`logging service ended (${code}): ${output}`)));
+  });
+  return {
+    origin,
+    log: () => output,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** localStorage and sessionStorage, as one text to search. */
+function webStorage(page: Page) {
+  return page.evaluate(() => JSON.stringify([Object.entries(localStorage), Object.entries(sessionStorage)]));
+}
+
+test.describe('secrets', () => {
+  test('the password and every session id of a run stay out of the console, web storage, URLs and the service log', async ({
+    page,
+    baseURL,
+    consoleLines,
+  }) => {
+    const service = await startLoggingService();
+    try {
+      // Everything the app asks of the service goes to the logging one.
+      const appOrigin = new URL(baseURL!).origin;
+      await page.route(
+        (url) => url.origin === appOrigin && /^\/(harmofold|ads)\//.test(url.pathname),
+        (route) => route.continue({ url: route.request().url().replace(appOrigin, service.origin) }),
+      );
+      const urls: string[] = [];
+      page.on('request', (request) => urls.push(request.url()));
+
+      const username = uniqueName('secret');
+      const password = `Canary-${Date.now().toString(36)}-pw`;
+      const sessionIds: string[] = [];
+      const sessionOf = async (answer: Promise<Response>) => {
+        const { session_id } = (await (await answer).json()) as { session_id: string };
+        expect(session_id.length).toBeGreaterThan(16);
+        sessionIds.push(session_id);
+      };
+
+      await openSignIn(page);
+      await form(page, 'Sign in').getByRole('button', { name: 'Register' }).click();
+      await fillRegistration(page, { name: 'Ada Obi', username, password, email: 'ada@example.com', phone: '08031234567' });
+      const registered = page.waitForResponse('**/harmofold/register_user.php');
+      await form(page, 'User Registration').getByRole('button', { name: 'Register' }).click();
+      await sessionOf(registered);
+      await expect(page).toHaveURL(/\/listing$/);
+      // The session gate sends the stored session id on a new start.
+      await page.reload();
+      await expect(page).toHaveURL(/\/listing$/);
+
+      await page.getByRole('button', { name: 'Account menu' }).first().click();
+      await page.getByRole('dialog', { name: 'Account Options' }).getByRole('button', { name: 'Sign Out' }).click();
+      await expect(page).toHaveURL(/\/signin$/);
+      await signIn(page, username, 'not-the-password');
+      await expect(page.getByRole('status')).toHaveText('Invalid username or password');
+      const signedIn = page.waitForResponse('**/harmofold/sign_in_user.php');
+      await field(page, 'Sign in', 'password').fill(password);
+      await form(page, 'Sign in').getByRole('button', { name: 'Sign in' }).click();
+      await sessionOf(signedIn);
+      await expect(page).toHaveURL(/\/listing$/);
+      await page.reload();
+      await expect(page).toHaveURL(/\/listing$/);
+
+      const storage = await webStorage(page);
+      // The checks below look where the secrets would show if they leaked.
+      expect(storage).toContain('tunevale.credential.session_id');
+      expect(urls.some((u) => u.endsWith('/harmofold/check_session.php'))).toBe(true);
+      expect(service.log()).toContain('/harmofold/check_session.php');
+      expect(service.log()).toContain('/harmofold/sign_in_user.php');
+      expect(consoleLines).toContain(`Username: ${username}`);
+
+      expect(new Set(sessionIds).size).toBe(2);
+      for (const secret of [password, ...sessionIds]) {
+        expect(consoleLines.filter((line) => line.includes(secret))).toEqual([]);
+        expect(storage).not.toContain(secret);
+        expect(urls.filter((url) => url.includes(secret) || url.includes(encodeURIComponent(secret)))).toEqual([]);
+        expect(service.log()).not.toContain(secret);
+      }
+    } finally {
+      await service.stop();
+    }
+  });
+});
