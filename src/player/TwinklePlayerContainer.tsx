@@ -96,9 +96,8 @@ export function TwinklePlayerContainer({ title, albumArt, duration, position, on
               ) : pattern === 'serial' ? (
                 <IonIcon icon={repeat} aria-hidden="true" />
               ) : (
-                <span className="twinkle-player__one" aria-hidden="true">
-                  1
-                </span>
+                // The "1" is drawn by the style sheet, so the button's name stays the pattern's.
+                <span className="twinkle-player__one" aria-hidden="true" />
               )}
             </button>
           </div>
