@@ -2,15 +2,18 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { ForgotPasswordPage } from '../account/ForgotPasswordPage';
-import { RegistrationPage } from '../account/RegistrationPage';
-import { SignInPage } from '../account/SignInPage';
-import { DevGalleryPage } from '../components/DevGalleryPage';
-import { ListingPage } from '../listing/ListingPage';
 import type { Platform } from '../platform/platform';
 import { AppContext, type AppServices } from './AppContext';
 import { AppUpdatePage } from './AppUpdatePage';
 import { AuthCheckScreen } from './AuthCheckScreen';
+import {
+  ForgotPasswordScreen,
+  GalleryScreen,
+  ListingScreen,
+  preloadScreensAfterGates,
+  RegistrationScreen,
+  SignInScreen,
+} from './lazyScreens';
 import { HardwareBackBridge } from './navigation';
 import { ROUTER_FUTURE, ROUTES } from './routes';
 import { SnackbarController } from './snackbar';
@@ -28,12 +31,12 @@ export function AppRoutes() {
         <Route path={ROUTES.versionCheck} element={<VersionCheckScreen />} />
         <Route path={ROUTES.update} element={<AppUpdatePage />} />
         <Route path={ROUTES.authCheck} element={<AuthCheckScreen />} />
-        <Route path={ROUTES.signIn} element={<SignInPage />} />
-        <Route path={ROUTES.register} element={<RegistrationPage />} />
-        <Route path={ROUTES.forgotPassword} element={<ForgotPasswordPage />} />
-        <Route path={ROUTES.listing} element={<ListingPage />} />
+        <Route path={ROUTES.signIn} element={<SignInScreen.Screen />} />
+        <Route path={ROUTES.register} element={<RegistrationScreen.Screen />} />
+        <Route path={ROUTES.forgotPassword} element={<ForgotPasswordScreen.Screen />} />
+        <Route path={ROUTES.listing} element={<ListingScreen.Screen />} />
         {import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? (
-          <Route path={ROUTES.gallery} element={<DevGalleryPage />} />
+          <Route path={ROUTES.gallery} element={<GalleryScreen.Screen />} />
         ) : null}
         <Route path="*" element={<Navigate to={ROUTES.versionCheck} replace />} />
       </IonRouterOutlet>
@@ -59,6 +62,7 @@ export function AppProviders({ platform, children }: { platform: Platform; child
 export function MyApp({ platform }: { platform: Platform }) {
   useEffect(() => {
     document.title = APP_TITLE;
+    preloadScreensAfterGates();
   }, []);
   return (
     <AppProviders platform={platform}>

@@ -245,5 +245,5 @@ describe('exchange screen', () => {
     await advance(platform, 60_000);
     expect(platform.http.requests.length).toBe(requestsAfterClose);
     expect(platform.http.requestsTo(FEED).length).toBeGreaterThanOrEqual(150);
-  });
+  }, 60_000); // a hundred mounts of the whole screen take a while in jsdom
 });
