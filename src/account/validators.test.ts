@@ -29,6 +29,13 @@ const cases: Array<[string, Validator, string, string | null]> = [
   ['phone: nine digits', validatePhone, '803123456', 'Enter a valid phone number'],
   ['phone: two spaces and eight digits', validatePhone, '  80312345', null],
   ['phone: ten digits', validatePhone, '0803123456', null],
+  ['password: two emoji are two characters', validatePassword, '🎵🎶', 'Password must be at least 3 characters'],
+  ['password: three emoji', validatePassword, '🎵🎶🎤', null],
+  ['name: a letter with a combining accent counts once', validateFullName, 'Ae\u0301', 'Name must be at least 3 characters'],
+  ['name: two joined emoji people', validateFullName, '👩🏽‍🎤👨‍👩‍👧', 'Name must be at least 3 characters'],
+  ['name: right-to-left letters', validateFullName, 'مريم', null],
+  ['phone: nine digits and a flag', validatePhone, '803123456🇳🇬', null],
+  ['phone: eight digits and a flag', validatePhone, '80312345🇳🇬', 'Enter a valid phone number'],
   ['reset username: empty', validateResetUsername, '', 'Enter your username'],
   ['reset username: spaces', validateResetUsername, '  ', null],
 ];

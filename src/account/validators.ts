@@ -5,20 +5,32 @@
  */
 export type Validator = (text: string) => string | null;
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * Characters as the user sees them: an emoji or a letter with its accents
+ * counts once, however many code units it takes.
+ */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count++;
+  return count;
+}
+
 /** Any content passes, white space included. */
 export const validateUsername: Validator = (text) => (text.length === 0 ? 'Enter a username' : null);
 
 export const validatePassword: Validator = (text) => {
   const trimmed = text.trim();
   if (trimmed.length === 0) return 'Enter your password';
-  if (trimmed.length < 3) return 'Password must be at least 3 characters';
+  if (characterCount(trimmed) < 3) return 'Password must be at least 3 characters';
   return null;
 };
 
 export const validateFullName: Validator = (text) => {
   const trimmed = text.trim();
   if (trimmed.length === 0) return 'Enter your name';
-  if (trimmed.length < 3) return 'Name must be at least 3 characters';
+  if (characterCount(trimmed) < 3) return 'Name must be at least 3 characters';
   return null;
 };
 
@@ -34,7 +46,7 @@ export const validateEmail: Validator = (text) => {
 export const validateCountryCode: Validator = (code) => (code.length === 0 ? 'Please select a country code' : null);
 
 /** Counts every character as typed, spaces included. */
-export const validatePhone: Validator = (text) => (text.length < 10 ? 'Enter a valid phone number' : null);
+export const validatePhone: Validator = (text) => (characterCount(text) < 10 ? 'Enter a valid phone number' : null);
 
 export const validateResetUsername: Validator = (text) => (text.length === 0 ? 'Enter your username' : null);
 
