@@ -11,12 +11,13 @@ const PASSWORD = 'matrix-pass';
 const snackBar = (page: Page) => page.locator('.snackbar-host');
 const loadingPanel = (page: Page) => page.getByRole('progressbar', { name: 'Loading' }).first();
 
-/** A snack bar with the text, and nothing else happening to the screen. */
-function snack(message: string | RegExp, seen = `snack bar "${String(message)}"`): Outcome {
+/** A snack bar with the text; with a route given, the screen stays on it. */
+function snack(message: string | RegExp, seen = `snack bar "${String(message)}"`, stays?: RegExp): Outcome {
   return {
     seen,
     async check({ bench }) {
       await expect(snackBar(bench.page)).toHaveText(message);
+      if (stays) await expect(bench.page).toHaveURL(stays);
     },
   };
 }
@@ -47,6 +48,56 @@ async function forgetSession(page: Page) {
     for (const key of Object.keys(localStorage)) localStorage.removeItem(key);
   });
 }
+
+const songs = (page: Page) => page.getByRole('list', { name: 'Songs' });
+const exchange = (page: Page) => page.getByRole('region', { name: 'Exchange' });
+const POLL_MS = 5000;
+const REFRESH_MS = 10_000;
+const balance = (page: Page, amount: number) => exchange(page).getByRole('img', { name: `${amount} tokens` });
+
+let tokenUser = '';
+let stopKeepingClosed: (() => Promise<void>) | null = null;
+
+/**
+ * Keeps the game's group closed while the group runs, so the listing keeps
+ * showing the exchange (the service would otherwise publish the next group).
+ */
+async function keepGroupClosed(bench: FaultBench): Promise<() => Promise<void>> {
+  await bench.operator.phase('closed');
+  let running = Promise.resolve();
+  const timer = setInterval(() => {
+    running = running.then(() => bench.operator.phase('closed').then(() => undefined, () => undefined));
+  }, 5000);
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
+}
+
+function balanceKept(seen: string, line?: string): Outcome {
+  return {
+    seen,
+    async check(run) {
+      await expect.poll(() => run.route.count).toBeGreaterThanOrEqual(1);
+      if (line) await expectLine(run, line);
+      await expect(balance(run.bench.page, 1000)).toBeVisible();
+    },
+  };
+}
+
+const balanceZero: Outcome = {
+  seen: 'a 200 answer that is not a whole number reads as 0: the header shows 0',
+  async check({ bench }) {
+    await expect(balance(bench.page, 0)).toBeVisible();
+  },
+};
+
+const storedValue = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+const stopExchange = async () => {
+  await stopKeepingClosed?.();
+};
 
 // ---------------------------------------------------------------------------
 // Start-up and accounts
@@ -108,12 +159,17 @@ describeEndpoint({
   screen: 'Session gate at start-up with a stored session.',
   wrongShape: text('true\n'),
   async setUp(bench) {
+    // No group opens meanwhile, so the main screen behind the gate writes nothing new.
+    stopKeepingClosed = await keepGroupClosed(bench);
     await signInThroughForm(bench.page, await createUser(bench));
+    await expect.poll(() => storedValue(bench.page, 'client_submited')).toBe('i:0');
   },
   async open({ page }) {
     await page.goto('/');
     await expect(page).toHaveURL(/\/listing$/);
+    await expect(exchange(page)).toBeVisible();
   },
+  tearDown: stopExchange,
   async trigger({ bench }) {
     await bench.page.goto('/');
   },
@@ -141,7 +197,8 @@ describeEndpoint({
   noRecovery: 'the gate asks once per start; the kept session passes at the next start',
 });
 
-const signInFailed = snack(/^Connection failed: \S/, 'snack bar "Connection failed: " and the error');
+const ON_SIGN_IN = /\/signin$/;
+const signInFailed = snack(/^Connection failed: \S/, 'snack bar "Connection failed: " and the error; the screen stays', ON_SIGN_IN);
 
 let signInUser = '';
 describeEndpoint({
@@ -161,8 +218,8 @@ describeEndpoint({
     await form(bench.page, 'Sign in').getByRole('button', { name: 'Sign in' }).click();
   },
   outcomes: {
-    'status 500': snack('Server error: 500'),
-    'status 404': snack('Server error: 404'),
+    'status 500': snack('Server error: 500', undefined, ON_SIGN_IN),
+    'status 404': snack('Server error: 404', undefined, ON_SIGN_IN),
     'not JSON': signInFailed,
     'HTML error page': signInFailed,
     'wrong shape': { ...signInFailed, seen: '`session_id` a number: snack bar "Connection failed: " and the error, nothing stored' },
@@ -184,7 +241,8 @@ describeEndpoint({
   noRecovery: 'a press sends one request',
 });
 
-const registrationFailed = snack(/^message \S/, 'snack bar "message " and the error');
+const ON_REGISTRATION = /\/register$/;
+const registrationFailed = snack(/^message \S/, 'snack bar "message " and the error; the screen stays', ON_REGISTRATION);
 
 describeEndpoint({
   path: 'register_user.php',
@@ -205,8 +263,8 @@ describeEndpoint({
     await form(bench.page, 'User Registration').getByRole('button', { name: 'Register' }).click();
   },
   outcomes: {
-    'status 500': snack('500'),
-    'status 404': snack('404'),
+    'status 500': snack('500', undefined, ON_REGISTRATION),
+    'status 404': snack('404', undefined, ON_REGISTRATION),
     'not JSON': registrationFailed,
     'HTML error page': registrationFailed,
     'wrong shape': {
@@ -278,49 +336,6 @@ describeEndpoint({
 // ---------------------------------------------------------------------------
 // The listing: start check and 5-second poll, group load, allocation, balance
 
-const songs = (page: Page) => page.getByRole('list', { name: 'Songs' });
-const exchange = (page: Page) => page.getByRole('region', { name: 'Exchange' });
-const POLL_MS = 5000;
-const REFRESH_MS = 10_000;
-const balance = (page: Page, amount: number) => exchange(page).getByRole('img', { name: `${amount} tokens` });
-
-let tokenUser = '';
-let stopKeepingClosed: (() => Promise<void>) | null = null;
-
-/**
- * Keeps the game's group closed while the group runs, so the listing keeps
- * showing the exchange (the service would otherwise publish the next group).
- */
-async function keepGroupClosed(bench: FaultBench): Promise<() => Promise<void>> {
-  await bench.operator.phase('closed');
-  let running = Promise.resolve();
-  const timer = setInterval(() => {
-    running = running.then(() => bench.operator.phase('closed').then(() => undefined, () => undefined));
-  }, 5000);
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
-}
-
-function balanceKept(seen: string, line?: string): Outcome {
-  return {
-    seen,
-    async check(run) {
-      await expect.poll(() => run.route.count).toBeGreaterThanOrEqual(1);
-      if (line) await expectLine(run, line);
-      await expect(balance(run.bench.page, 1000)).toBeVisible();
-    },
-  };
-}
-
-const balanceZero: Outcome = {
-  seen: 'a 200 answer that is not a whole number reads as 0: the header shows 0',
-  async check({ bench }) {
-    await expect(balance(bench.page, 0)).toBeVisible();
-  },
-};
-
 /** A signed-in user for whom the service's "ready" group is loaded on this device. */
 async function signInWithGroupLoaded(bench: FaultBench) {
   await bench.operator.publish();
@@ -336,7 +351,7 @@ async function openListing(bench: FaultBench) {
 }
 
 /** The exchange stands in for the listing while the group cannot be had; polls go on. */
-function exchangeStays(seen: string, line?: string): Outcome {
+function exchangeStays(seen: string, line?: string | null): Outcome {
   return {
     seen,
     async check(run) {
@@ -347,6 +362,8 @@ function exchangeStays(seen: string, line?: string): Outcome {
       await run.bench.bringForward(POLL_MS);
       await expect.poll(() => run.route.count).toBeGreaterThan(asked);
       if (line) await expectLine(run, line);
+      // null: the answer is no error, so no line at all.
+      if (line === null) expect(run.lines().filter((l) => l.startsWith('⚠️') || l.startsWith('❌'))).toEqual([]);
       await expect(exchange(page)).toBeVisible();
       await expect(songs(page)).toBeHidden();
       await expect(snackBar(page)).toHaveText('');
@@ -392,9 +409,9 @@ describeEndpoint({
   outcomes: {
     'status 500': exchangeStays('quiet console line "❌ Group status answered 500", the exchange, the poll asking again', '❌ Group status answered 500'),
     'status 404': exchangeStays('quiet console line "❌ Group status answered 404", the exchange, the poll asking again', '❌ Group status answered 404'),
-    'not JSON': exchangeStays('a status word that is neither "ready" nor "timeup": the exchange, polls go on'),
-    'HTML error page': exchangeStays('a status word that is neither "ready" nor "timeup": the exchange, polls go on'),
-    'wrong shape': exchangeStays('"Ready" (capital R) is neither "ready" nor "timeup": the exchange, polls go on'),
+    'not JSON': exchangeStays('a status word that is neither "ready" nor "timeup": the exchange, polls go on', null),
+    'HTML error page': exchangeStays('a status word that is neither "ready" nor "timeup": the exchange, polls go on', null),
+    'wrong shape': exchangeStays('"Ready" (capital R) is neither "ready" nor "timeup": the exchange, polls go on', null),
     refused: exchangeStays(`quiet console line "${pollFailed}…", the exchange, the poll asking again`, pollFailed),
   },
   changes: (fault) => (['not JSON', 'HTML error page', 'wrong shape'].includes(fault) ? ['client_submited'] : []),
@@ -413,8 +430,14 @@ describeEndpoint({
     await bench.page.goto('/');
   },
   outcomes: {
-    'status 500': exchangeStays('nothing changes: the exchange, polls go on, no line'),
-    'status 404': exchangeStays('nothing changes: the exchange, polls go on, no line'),
+    'status 500': exchangeStays(
+      `start check changes nothing; the poll's reload of the stored group fails: quiet console line "${pollFailed}Error: Failed to load group_of_ten.json", the exchange, paced repeats`,
+      `${pollFailed}Error: Failed to load group_of_ten.json`,
+    ),
+    'status 404': exchangeStays(
+      `start check changes nothing; the poll's reload of the stored group fails: quiet console line "${pollFailed}Error: Failed to load group_of_ten.json", the exchange, paced repeats`,
+      `${pollFailed}Error: Failed to load group_of_ten.json`,
+    ),
     'not JSON': exchangeStays(`quiet console line "${pollFailed}…", the exchange`, pollFailed),
     'HTML error page': exchangeStays(`quiet console line "${pollFailed}…", the exchange`, pollFailed),
     'wrong shape': exchangeStays(`an object, not a list: quiet console line "${pollFailed}…", the exchange`, pollFailed),
@@ -452,9 +475,6 @@ describeEndpoint({
   arrived: listingArrives,
   recovery: listingBack,
 });
-
-const storedValue = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 /** The allocation goes out on its own at "timeup"; refused, it stays and goes again at the next poll. */
 const allocationRefused = (seen: string): Outcome => ({
@@ -791,6 +811,318 @@ describeEndpoint({
     },
   },
   noRecovery: 'no further song end comes until a song is chosen; the next cell chooses one and it plays',
+});
+
+// ---------------------------------------------------------------------------
+// The exchange: bids, the wallet sheet and the radio
+
+let exchangeUser = '';
+let receiverUser = '';
+
+/** A user with 1000 tokens on the exchange, an auction open for bids at the top of the feed. */
+async function signInOnExchange(bench: FaultBench) {
+  stopKeepingClosed = await keepGroupClosed(bench);
+  await bench.operator.addItems({ count: 1, ends_in_ms: 900_000, start_price: 10 });
+  exchangeUser = await createUser(bench);
+  await bench.operator.balance(exchangeUser, 1000);
+  await signInThroughForm(bench.page, exchangeUser);
+}
+
+async function openExchange(bench: FaultBench) {
+  await bench.page.goto('/');
+  await expect(shopFeed(bench.page)).toBeVisible();
+}
+
+const firstCard = (page: Page) => shopFeed(page).getByRole('article').first();
+const bidButton = (page: Page) => firstCard(page).getByRole('button', { name: /^Bid/ });
+const messageDialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+
+function dialogSays(title: string, message: string | RegExp, seen: string): Outcome {
+  return {
+    seen,
+    async check({ bench }) {
+      const dialog = messageDialog(bench.page, title);
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toContainText(message);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog).toBeHidden();
+      await expect(shopFeed(bench.page)).toBeVisible();
+    },
+  };
+}
+
+describeEndpoint({
+  path: 'place_bid.php',
+  screen: 'Exchange feed; one token above its price typed on the first auction and its "Bid" pressed.',
+  wrongShape: text('OK'),
+  setUp: signInOnExchange,
+  async open(bench) {
+    await bench.operator.balance(exchangeUser, 1_000_000);
+    await openExchange(bench);
+    // One token above the auction's price: a bid the service accepts once it is let through.
+    const cost = Number(/Cost: (\d+)/.exec((await firstCard(bench.page).textContent()) ?? '')?.[1]);
+    expect(cost).toBeGreaterThan(0);
+    await firstCard(bench.page).getByRole('textbox', { name: 'Bid amount' }).fill(String(cost + 1));
+  },
+  async trigger({ bench }) {
+    await bidButton(bench.page).click();
+  },
+  outcomes: {
+    'status 500': dialogSays('Error', 'Exception: Server error: 500', 'dialog "Error": "Exception: Server error: 500"'),
+    'status 404': dialogSays('Error', 'Exception: Server error: 404', 'dialog "Error": "Exception: Server error: 404"'),
+    'not JSON': dialogSays('Bid Failed', '{"status": "succ', 'a plain-text answer without "success": dialog "Bid Failed" with its text'),
+    'HTML error page': dialogSays('Bid Failed', 'Service Unavailable', 'a plain-text answer without "success": dialog "Bid Failed" with its text'),
+    'wrong shape': dialogSays('Bid Failed', 'OK', '"OK" holds no "success": dialog "Bid Failed" with "OK"'),
+    refused: dialogSays('Error', /\S/, "dialog \"Error\" with the error's text"),
+  },
+  waiting: {
+    seen: 'the bid button held while the bid is under way',
+    async check({ bench }) {
+      await expect(bidButton(bench.page)).toBeDisabled();
+      await expect(shopFeed(bench.page)).toBeVisible();
+    },
+  },
+  arrived: {
+    seen: 'dialog "Bid Successful"',
+    async check({ bench }) {
+      await expect(messageDialog(bench.page, 'Bid Successful')).toBeVisible();
+    },
+  },
+  noRecovery: 'a press sends one bid',
+  tearDown: stopExchange,
+});
+
+const wallet = (page: Page) => page.getByRole('region', { name: 'Wallet' });
+const openWalletSheet = (page: Page) => exchange(page).getByRole('button', { name: 'Wallet' }).click();
+
+const summaryFailed = (seen: string, message: string | RegExp): Outcome => ({
+  seen,
+  async check({ bench }) {
+    await expect(wallet(bench.page).getByText(message)).toBeVisible();
+    await expect(wallet(bench.page).getByRole('tablist')).toHaveCount(0);
+  },
+});
+
+describeEndpoint({
+  path: 'get_client_summary.php',
+  screen: 'Exchange; the wallet button pressed, the sheet asks for the summary.',
+  wrongShape: json({ status: 'success', available_token: 'lots', on_bid_items: [], pending_winnings: [] }),
+  setUp: signInOnExchange,
+  open: openExchange,
+  async trigger({ bench }) {
+    await openWalletSheet(bench.page);
+  },
+  outcomes: {
+    'status 500': summaryFailed('the sheet shows "Error: Exception: Server error"', 'Error: Exception: Server error'),
+    'status 404': summaryFailed('the sheet shows "Error: Exception: Server error"', 'Error: Exception: Server error'),
+    'not JSON': summaryFailed('the sheet shows "Error: " and the error', /^Error: \S/),
+    'HTML error page': summaryFailed('the sheet shows "Error: " and the error', /^Error: \S/),
+    'wrong shape': summaryFailed('`available_token` a text: the sheet shows "Error: " and the error', /^Error: \S/),
+    refused: summaryFailed('the sheet shows "Error: " and the error', /^Error: \S/),
+  },
+  waiting: {
+    seen: 'the loading panel in the sheet',
+    async check({ bench }) {
+      await expect(wallet(bench.page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    },
+  },
+  arrived: {
+    seen: 'the tabs with "Available:" 1000',
+    async check({ bench }) {
+      await expect(wallet(bench.page).getByRole('region', { name: 'Available' })).toContainText('1000');
+    },
+  },
+  noRecovery: 'asked once per opening of the sheet',
+  tearDown: stopExchange,
+});
+
+const recentTransfers = (page: Page) => wallet(page).getByRole('region', { name: 'Recent Transfers' });
+
+const historyFailed = (seen: string): Outcome => ({
+  seen,
+  async check({ bench }) {
+    await expect(recentTransfers(bench.page).getByText('Unable to fetch transfer history')).toBeVisible();
+    await expect(wallet(bench.page).getByRole('region', { name: 'Available' })).toContainText('1000');
+  },
+});
+
+describeEndpoint({
+  path: 'get_transfer_history.php',
+  screen: 'Wallet sheet opened: the summary comes, then the transfer history.',
+  wrongShape: json({ status: 'success', records: 'none' }),
+  setUp: signInOnExchange,
+  open: openExchange,
+  async trigger({ bench }) {
+    await openWalletSheet(bench.page);
+  },
+  outcomes: {
+    'status 500': historyFailed('body read whatever the status, not JSON: "Unable to fetch transfer history", the rest of the sheet shown'),
+    'status 404': historyFailed('body read whatever the status, not JSON: "Unable to fetch transfer history", the rest of the sheet shown'),
+    'not JSON': historyFailed('"Unable to fetch transfer history", the rest of the sheet shown'),
+    'HTML error page': historyFailed('"Unable to fetch transfer history", the rest of the sheet shown'),
+    'wrong shape': historyFailed('`records` a text: "Unable to fetch transfer history", the rest of the sheet shown'),
+    refused: historyFailed('"Unable to fetch transfer history", the rest of the sheet shown'),
+  },
+  waiting: {
+    seen: 'the loading panel in "Recent Transfers", the balance shown',
+    async check({ bench }) {
+      await expect(recentTransfers(bench.page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await expect(wallet(bench.page).getByRole('region', { name: 'Available' })).toContainText('1000');
+    },
+  },
+  arrived: {
+    seen: '"No recent transfers"',
+    async check({ bench }) {
+      await expect(recentTransfers(bench.page).getByText('No recent transfers')).toBeVisible();
+    },
+  },
+  noRecovery: 'asked again each time the sheet is built',
+  tearDown: stopExchange,
+});
+
+const transferSnack = snack(/^Error: \S/, 'snack bar "Error: " and the error');
+const sendButton = (page: Page) => wallet(page).getByRole('button', { name: 'Send' });
+
+describeEndpoint({
+  path: 'transfer_tokens.php',
+  screen: 'Wallet sheet: another user\'s name and 10 typed, "Send" pressed.',
+  wrongShape: json({}),
+  async setUp(bench) {
+    await signInOnExchange(bench);
+    receiverUser = await createUser(bench);
+  },
+  async open(bench) {
+    await openExchange(bench);
+    await openWalletSheet(bench.page);
+    await wallet(bench.page).getByRole('textbox', { name: 'Receiver Username' }).fill(receiverUser);
+    await wallet(bench.page).getByRole('textbox', { name: 'Amount' }).fill('10');
+  },
+  async trigger({ bench }) {
+    await sendButton(bench.page).click();
+  },
+  outcomes: {
+    'status 500': { ...transferSnack, seen: 'body read whatever the status, not JSON: snack bar "Error: " and the error' },
+    'status 404': { ...transferSnack, seen: 'body read whatever the status, not JSON: snack bar "Error: " and the error' },
+    'not JSON': transferSnack,
+    'HTML error page': transferSnack,
+    'wrong shape': snack('Error: Exception: Unexpected response format.'),
+    refused: transferSnack,
+  },
+  waiting: {
+    seen: 'the send button held, the form as typed',
+    async check({ bench }) {
+      await expect(sendButton(bench.page)).toBeDisabled();
+      await expect(wallet(bench.page).getByRole('textbox', { name: 'Amount' })).toHaveValue('10');
+    },
+  },
+  arrived: {
+    seen: 'dialog "Transfer Successful"',
+    async check({ bench }) {
+      await expect(messageDialog(bench.page, 'Transfer Successful')).toBeVisible();
+    },
+  },
+  noRecovery: 'a press sends one transfer',
+  tearDown: stopExchange,
+});
+
+const radioButton = (page: Page) => exchange(page).getByRole('button', { name: /^Radio, / });
+const radioLoading = (page: Page) => exchange(page).getByRole('status', { name: 'Radio loading' });
+
+const radioWithoutWeights = (seen: string, line: string): Outcome => ({
+  seen,
+  async check(run) {
+    await expectLine(run, line);
+    await expect(radioButton(run.bench.page)).toBeVisible();
+  },
+});
+
+describeEndpoint({
+  path: 'leading_songs.json',
+  screen: 'Exchange opening: the radio loads the leading songs, then their records.',
+  wrongShape: json({ '12': 'three' }),
+  setUp: signInOnExchange,
+  open: openExchange,
+  async trigger({ bench }) {
+    await bench.page.goto('/');
+  },
+  outcomes: {
+    'status 500': radioWithoutWeights(
+      'console line "❌ Failed to load song list. Status code: 500"; the radio still comes, every song once',
+      '❌ Failed to load song list. Status code: 500',
+    ),
+    'status 404': radioWithoutWeights(
+      'console line "❌ Failed to load song list. Status code: 404"; the radio still comes, every song once',
+      '❌ Failed to load song list. Status code: 404',
+    ),
+    'not JSON': radioWithoutWeights('console line "⚠️ Error loading song list: …"; the radio still comes, every song once', '⚠️ Error loading song list: '),
+    'HTML error page': radioWithoutWeights('console line "⚠️ Error loading song list: …"; the radio still comes, every song once', '⚠️ Error loading song list: '),
+    'wrong shape': radioWithoutWeights('a weight that is text: console line "⚠️ Error loading song list: …"; the radio still comes, every song once', '⚠️ Error loading song list: '),
+    refused: radioWithoutWeights('console line "⚠️ Error loading song list: …"; the radio still comes, every song once', '⚠️ Error loading song list: '),
+  },
+  waiting: {
+    seen: 'the loading panel in place of the radio button, the feed shown',
+    async check({ bench }) {
+      await expect(radioLoading(bench.page)).toBeVisible();
+      await expect(shopFeed(bench.page)).toBeVisible();
+    },
+  },
+  arrived: {
+    seen: 'console line "✅ Song list loaded successfully: …", the radio button',
+    async check(run) {
+      await expectLine(run, '✅ Song list loaded successfully: ');
+      await expect(radioButton(run.bench.page)).toBeVisible();
+    },
+  },
+  noRecovery: 'loaded once per opening of the exchange',
+  tearDown: stopExchange,
+});
+
+const radioStillLoading = (seen: string, line?: string): Outcome => ({
+  seen,
+  async check(run) {
+    if (line) await expectLine(run, line);
+    else {
+      await expectLine(run, '✅ Song list loaded successfully: ');
+      expect(run.lines().filter((l) => l.startsWith('Error fetching songs: '))).toEqual([]);
+    }
+    await expect(radioLoading(run.bench.page)).toBeVisible();
+    await expect(radioButton(run.bench.page)).toHaveCount(0);
+    await expect(shopFeed(run.bench.page)).toBeVisible();
+  },
+});
+
+describeEndpoint({
+  path: 'fetch_song2.php',
+  screen: 'Exchange opening: the radio asks for the records of the leading songs.',
+  wrongShape: json({ songs: [{ id: 'x', file_url: 'song_01', album_art: 'cover_01' }] }),
+  setUp: signInOnExchange,
+  open: openExchange,
+  async trigger({ bench }) {
+    await bench.page.goto('/');
+  },
+  outcomes: {
+    'status 500': radioStillLoading('the radio stays in its loading state, no line'),
+    'status 404': radioStillLoading('the radio stays in its loading state, no line'),
+    'not JSON': radioStillLoading('console line "Error fetching songs: …"; the radio stays loading', 'Error fetching songs: '),
+    'HTML error page': radioStillLoading('console line "Error fetching songs: …"; the radio stays loading', 'Error fetching songs: '),
+    'wrong shape': radioStillLoading('an `id` of x: console line "Error fetching songs: …"; the radio stays loading', 'Error fetching songs: '),
+    refused: radioStillLoading('console line "Error fetching songs: …"; the radio stays loading', 'Error fetching songs: '),
+  },
+  waiting: {
+    seen: 'the loading panel in place of the radio button, the feed shown',
+    async check({ bench }) {
+      await expect(radioLoading(bench.page)).toBeVisible();
+      await expect(shopFeed(bench.page)).toBeVisible();
+    },
+  },
+  arrived: {
+    seen: 'the radio button, playing',
+    async check({ bench }) {
+      await expect(radioButton(bench.page)).toBeVisible();
+    },
+  },
+  noRecovery: 'asked once per opening of the exchange',
+  tearDown: stopExchange,
 });
 
 export type { CellRun };

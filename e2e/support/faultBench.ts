@@ -72,7 +72,8 @@ export class HeldAnswers {
   async release() {
     this.released = true;
     const routes = this.routes.splice(0);
-    await Promise.all(routes.map((route) => route.continue().catch(() => undefined)));
+    await Promise.all(routes.map((route) => route.continue().catch((e) => console.log('CONTINUE FAILED', String(e)))));
+    console.log('released', routes.length);
   }
 }
 
