@@ -66,7 +66,12 @@ async function keepGroupClosed(bench: FaultBench): Promise<() => Promise<void>> 
   await bench.operator.phase('closed');
   let running = Promise.resolve();
   const timer = setInterval(() => {
-    running = running.then(() => bench.operator.phase('closed').then(() => undefined, () => undefined));
+    running = running.then(() =>
+      bench.operator.phase('closed').then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
   }, 5000);
   return async () => {
     clearInterval(timer);
@@ -198,7 +203,11 @@ describeEndpoint({
 });
 
 const ON_SIGN_IN = /\/signin$/;
-const signInFailed = snack(/^Connection failed: \S/, 'snack bar "Connection failed: " and the error; the screen stays', ON_SIGN_IN);
+const signInFailed = snack(
+  /^Connection failed: \S/,
+  'snack bar "Connection failed: " and the error; the screen stays',
+  ON_SIGN_IN,
+);
 
 let signInUser = '';
 describeEndpoint({
@@ -222,7 +231,10 @@ describeEndpoint({
     'status 404': snack('Server error: 404', undefined, ON_SIGN_IN),
     'not JSON': signInFailed,
     'HTML error page': signInFailed,
-    'wrong shape': { ...signInFailed, seen: '`session_id` a number: snack bar "Connection failed: " and the error, nothing stored' },
+    'wrong shape': {
+      ...signInFailed,
+      seen: '`session_id` a number: snack bar "Connection failed: " and the error, nothing stored',
+    },
     refused: signInFailed,
   },
   waiting: {
@@ -242,7 +254,11 @@ describeEndpoint({
 });
 
 const ON_REGISTRATION = /\/register$/;
-const registrationFailed = snack(/^message \S/, 'snack bar "message " and the error; the screen stays', ON_REGISTRATION);
+const registrationFailed = snack(
+  /^message \S/,
+  'snack bar "message " and the error; the screen stays',
+  ON_REGISTRATION,
+);
 
 describeEndpoint({
   path: 'register_user.php',
@@ -308,8 +324,14 @@ describeEndpoint({
     await form(bench.page, 'Reset Password').getByRole('button', { name: 'Send Reset Link' }).click();
   },
   outcomes: {
-    'status 500': { ...resetFailed, seen: 'body read whatever the status, not JSON: snack bar "Error: " and the error' },
-    'status 404': { ...resetFailed, seen: 'body read whatever the status, not JSON: snack bar "Error: " and the error' },
+    'status 500': {
+      ...resetFailed,
+      seen: 'body read whatever the status, not JSON: snack bar "Error: " and the error',
+    },
+    'status 404': {
+      ...resetFailed,
+      seen: 'body read whatever the status, not JSON: snack bar "Error: " and the error',
+    },
     'not JSON': resetFailed,
     'HTML error page': resetFailed,
     'wrong shape': { ...resetFailed, seen: '`message` a number: snack bar "Error: " and the error' },
@@ -363,7 +385,8 @@ function exchangeStays(seen: string, line?: string | null): Outcome {
       await expect.poll(() => run.route.count).toBeGreaterThan(asked);
       if (line) await expectLine(run, line);
       // null: the answer is no error, so no line at all.
-      if (line === null) expect(run.lines().filter((l) => l.startsWith('⚠️') || l.startsWith('❌'))).toEqual([]);
+      if (line === null)
+        expect(run.lines().filter((l) => l.startsWith('⚠️') || l.startsWith('❌'))).toEqual([]);
       await expect(exchange(page)).toBeVisible();
       await expect(songs(page)).toBeHidden();
       await expect(snackBar(page)).toHaveText('');
@@ -407,14 +430,33 @@ describeEndpoint({
     await bench.page.goto('/');
   },
   outcomes: {
-    'status 500': exchangeStays('quiet console line "❌ Group status answered 500", the exchange, the poll asking again', '❌ Group status answered 500'),
-    'status 404': exchangeStays('quiet console line "❌ Group status answered 404", the exchange, the poll asking again', '❌ Group status answered 404'),
-    'not JSON': exchangeStays('a status word that is neither "ready" nor "timeup": the exchange, polls go on', null),
-    'HTML error page': exchangeStays('a status word that is neither "ready" nor "timeup": the exchange, polls go on', null),
-    'wrong shape': exchangeStays('"Ready" (capital R) is neither "ready" nor "timeup": the exchange, polls go on', null),
-    refused: exchangeStays(`quiet console line "${pollFailed}…", the exchange, the poll asking again`, pollFailed),
+    'status 500': exchangeStays(
+      'quiet console line "❌ Group status answered 500", the exchange, the poll asking again',
+      '❌ Group status answered 500',
+    ),
+    'status 404': exchangeStays(
+      'quiet console line "❌ Group status answered 404", the exchange, the poll asking again',
+      '❌ Group status answered 404',
+    ),
+    'not JSON': exchangeStays(
+      'a status word that is neither "ready" nor "timeup": the exchange, polls go on',
+      null,
+    ),
+    'HTML error page': exchangeStays(
+      'a status word that is neither "ready" nor "timeup": the exchange, polls go on',
+      null,
+    ),
+    'wrong shape': exchangeStays(
+      '"Ready" (capital R) is neither "ready" nor "timeup": the exchange, polls go on',
+      null,
+    ),
+    refused: exchangeStays(
+      `quiet console line "${pollFailed}…", the exchange, the poll asking again`,
+      pollFailed,
+    ),
   },
-  changes: (fault) => (['not JSON', 'HTML error page', 'wrong shape'].includes(fault) ? ['client_submited'] : []),
+  changes: (fault) =>
+    ['not JSON', 'HTML error page', 'wrong shape'].includes(fault) ? ['client_submited'] : [],
   waiting: exchangeWhileHeld,
   arrived: listingArrives,
   recovery: listingBack,
@@ -440,7 +482,10 @@ describeEndpoint({
     ),
     'not JSON': exchangeStays(`quiet console line "${pollFailed}…", the exchange`, pollFailed),
     'HTML error page': exchangeStays(`quiet console line "${pollFailed}…", the exchange`, pollFailed),
-    'wrong shape': exchangeStays(`an object, not a list: quiet console line "${pollFailed}…", the exchange`, pollFailed),
+    'wrong shape': exchangeStays(
+      `an object, not a list: quiet console line "${pollFailed}…", the exchange`,
+      pollFailed,
+    ),
     refused: exchangeStays(`quiet console line "${pollFailed}…", the exchange`, pollFailed),
   },
   waiting: exchangeWhileHeld,
@@ -450,7 +495,8 @@ describeEndpoint({
 
 describeEndpoint({
   path: 'listing_songs.php',
-  screen: 'Main screen opening while the group this device loaded is "ready": the start check loads the songs again.',
+  screen:
+    'Main screen opening while the group this device loaded is "ready": the start check loads the songs again.',
   wrongShape: json([{ title: 'No id' }]),
   setUp: signInWithGroupLoaded,
   open: openListing,
@@ -466,10 +512,22 @@ describeEndpoint({
       `quiet console line "${startCheckFailed}Error: Failed to load songs from server", the exchange, the poll loading again`,
       `${startCheckFailed}Error: Failed to load songs from server`,
     ),
-    'not JSON': exchangeStays(`quiet console line "${startCheckFailed}Error: …", the exchange, the poll loading again`, `${startCheckFailed}Error: `),
-    'HTML error page': exchangeStays(`quiet console line "${startCheckFailed}Error: …", the exchange, the poll loading again`, `${startCheckFailed}Error: `),
-    'wrong shape': exchangeStays(`records without \`id\`: quiet console line "${startCheckFailed}Error: …", the exchange`, `${startCheckFailed}Error: `),
-    refused: exchangeStays(`quiet console line "${startCheckFailed}Error: …", the exchange, the poll loading again`, `${startCheckFailed}Error: `),
+    'not JSON': exchangeStays(
+      `quiet console line "${startCheckFailed}Error: …", the exchange, the poll loading again`,
+      `${startCheckFailed}Error: `,
+    ),
+    'HTML error page': exchangeStays(
+      `quiet console line "${startCheckFailed}Error: …", the exchange, the poll loading again`,
+      `${startCheckFailed}Error: `,
+    ),
+    'wrong shape': exchangeStays(
+      `records without \`id\`: quiet console line "${startCheckFailed}Error: …", the exchange`,
+      `${startCheckFailed}Error: `,
+    ),
+    refused: exchangeStays(
+      `quiet console line "${startCheckFailed}Error: …", the exchange, the poll loading again`,
+      `${startCheckFailed}Error: `,
+    ),
   },
   waiting: exchangeWhileHeld,
   arrived: listingArrives,
@@ -492,7 +550,8 @@ const allocationRefused = (seen: string): Outcome => ({
 
 describeEndpoint({
   path: 'submit_talents.php',
-  screen: 'Listing with the group loaded; the group turns "timeup", so the poll sends the allocation on its own.',
+  screen:
+    'Listing with the group loaded; the group turns "timeup", so the poll sends the allocation on its own.',
   wrongShape: json('true'),
   setUp: signInWithGroupLoaded,
   async open(bench) {
@@ -505,12 +564,24 @@ describeEndpoint({
     await bench.bringForward(POLL_MS);
   },
   outcomes: {
-    'status 500': allocationRefused('not accepted, no message: the listing stays and the next poll sends it again'),
-    'status 404': allocationRefused('not accepted, no message: the listing stays and the next poll sends it again'),
-    'not JSON': allocationRefused('not accepted, no message: the listing stays and the next poll sends it again'),
-    'HTML error page': allocationRefused('not accepted, no message: the listing stays and the next poll sends it again'),
-    'wrong shape': allocationRefused('the JSON string "true" is not accepted: the listing stays, sent again at the next poll'),
-    refused: allocationRefused('not accepted, no message: the listing stays and the next poll sends it again'),
+    'status 500': allocationRefused(
+      'not accepted, no message: the listing stays and the next poll sends it again',
+    ),
+    'status 404': allocationRefused(
+      'not accepted, no message: the listing stays and the next poll sends it again',
+    ),
+    'not JSON': allocationRefused(
+      'not accepted, no message: the listing stays and the next poll sends it again',
+    ),
+    'HTML error page': allocationRefused(
+      'not accepted, no message: the listing stays and the next poll sends it again',
+    ),
+    'wrong shape': allocationRefused(
+      'the JSON string "true" is not accepted: the listing stays, sent again at the next poll',
+    ),
+    refused: allocationRefused(
+      'not accepted, no message: the listing stays and the next poll sends it again',
+    ),
   },
   waiting: {
     seen: 'the listing, no second allocation while one is under way',
@@ -570,7 +641,10 @@ describeEndpoint({
     'not JSON': balanceZero,
     'HTML error page': balanceZero,
     'wrong shape': balanceZero,
-    refused: balanceKept('quiet console line "Error fetching token: …", the balance stays 1000', 'Error fetching token: '),
+    refused: balanceKept(
+      'quiet console line "Error fetching token: …", the balance stays 1000',
+      'Error fetching token: ',
+    ),
   },
   waiting: {
     seen: 'the balance 1000 as read before',
@@ -617,7 +691,16 @@ describeEndpoint({
   screen: 'Exchange with its feed on page 1; the 10-second refresh asks again.',
   wrongShape: json({
     shop_items: [
-      { id: 1, title: 'Lamp', description: 'A lamp', image: 'item_01.jpg', cost: 5, reg: 'not a date', duration: 60, highest_bidder: null },
+      {
+        id: 1,
+        title: 'Lamp',
+        description: 'A lamp',
+        image: 'item_01.jpg',
+        cost: 5,
+        reg: 'not a date',
+        duration: 60,
+        highest_bidder: null,
+      },
     ],
     ad_display: [],
   }),
@@ -773,7 +856,8 @@ const nothingPlays = (seen: string, line: string): Outcome => ({
 
 describeEndpoint({
   path: 'fetch_song.php',
-  screen: 'Listing with the bottom player under "serial": a song plays to its end and the next one is asked for.',
+  screen:
+    'Listing with the bottom player under "serial": a song plays to its end and the next one is asked for.',
   wrongShape: json({ title: 'No file', album_art: 'cover_01' }),
   async setUp(bench) {
     await signInWithGroupLoaded(bench);
@@ -788,12 +872,30 @@ describeEndpoint({
     await bench.nearSongEnd();
   },
   outcomes: {
-    'status 500': nothingPlays('console line "status Code: 500"; nothing more plays, the player stays', 'status Code: 500'),
-    'status 404': nothingPlays('console line "status Code: 404"; nothing more plays, the player stays', 'status Code: 404'),
-    'not JSON': nothingPlays('console line "handlePlayPattern error: …"; nothing plays, the player stays', 'handlePlayPattern error: '),
-    'HTML error page': nothingPlays('console line "handlePlayPattern error: …"; nothing plays, the player stays', 'handlePlayPattern error: '),
-    'wrong shape': nothingPlays('no `file_url`: console line "handlePlayPattern error: …"; the player stays', 'handlePlayPattern error: '),
-    refused: nothingPlays('console line "handlePlayPattern error: …"; nothing plays, the player stays', 'handlePlayPattern error: '),
+    'status 500': nothingPlays(
+      'console line "status Code: 500"; nothing more plays, the player stays',
+      'status Code: 500',
+    ),
+    'status 404': nothingPlays(
+      'console line "status Code: 404"; nothing more plays, the player stays',
+      'status Code: 404',
+    ),
+    'not JSON': nothingPlays(
+      'console line "handlePlayPattern error: …"; nothing plays, the player stays',
+      'handlePlayPattern error: ',
+    ),
+    'HTML error page': nothingPlays(
+      'console line "handlePlayPattern error: …"; nothing plays, the player stays',
+      'handlePlayPattern error: ',
+    ),
+    'wrong shape': nothingPlays(
+      'no `file_url`: console line "handlePlayPattern error: …"; the player stays',
+      'handlePlayPattern error: ',
+    ),
+    refused: nothingPlays(
+      'console line "handlePlayPattern error: …"; nothing plays, the player stays',
+      'handlePlayPattern error: ',
+    ),
   },
   changes: () => ['current_mode_list'],
   waiting: {
@@ -862,18 +964,36 @@ describeEndpoint({
     // One token above the auction's price: a bid the service accepts once it is let through.
     const cost = Number(/Cost: (\d+)/.exec((await firstCard(bench.page).textContent()) ?? '')?.[1]);
     expect(cost).toBeGreaterThan(0);
-    await firstCard(bench.page).getByRole('textbox', { name: 'Bid amount' }).fill(String(cost + 1));
+    await firstCard(bench.page)
+      .getByRole('textbox', { name: 'Bid amount' })
+      .fill(String(cost + 1));
   },
   async trigger({ bench }) {
     await bidButton(bench.page).click();
   },
   outcomes: {
-    'status 500': dialogSays('Error', 'Exception: Server error: 500', 'dialog "Error": "Exception: Server error: 500"'),
-    'status 404': dialogSays('Error', 'Exception: Server error: 404', 'dialog "Error": "Exception: Server error: 404"'),
-    'not JSON': dialogSays('Bid Failed', '{"status": "succ', 'a plain-text answer without "success": dialog "Bid Failed" with its text'),
-    'HTML error page': dialogSays('Bid Failed', 'Service Unavailable', 'a plain-text answer without "success": dialog "Bid Failed" with its text'),
+    'status 500': dialogSays(
+      'Error',
+      'Exception: Server error: 500',
+      'dialog "Error": "Exception: Server error: 500"',
+    ),
+    'status 404': dialogSays(
+      'Error',
+      'Exception: Server error: 404',
+      'dialog "Error": "Exception: Server error: 404"',
+    ),
+    'not JSON': dialogSays(
+      'Bid Failed',
+      '{"status": "succ',
+      'a plain-text answer without "success": dialog "Bid Failed" with its text',
+    ),
+    'HTML error page': dialogSays(
+      'Bid Failed',
+      'Service Unavailable',
+      'a plain-text answer without "success": dialog "Bid Failed" with its text',
+    ),
     'wrong shape': dialogSays('Bid Failed', 'OK', '"OK" holds no "success": dialog "Bid Failed" with "OK"'),
-    refused: dialogSays('Error', /\S/, "dialog \"Error\" with the error's text"),
+    refused: dialogSays('Error', /\S/, 'dialog "Error" with the error\'s text'),
   },
   waiting: {
     seen: 'the bid button held while the bid is under way',
@@ -913,11 +1033,20 @@ describeEndpoint({
     await openWalletSheet(bench.page);
   },
   outcomes: {
-    'status 500': summaryFailed('the sheet shows "Error: Exception: Server error"', 'Error: Exception: Server error'),
-    'status 404': summaryFailed('the sheet shows "Error: Exception: Server error"', 'Error: Exception: Server error'),
+    'status 500': summaryFailed(
+      'the sheet shows "Error: Exception: Server error"',
+      'Error: Exception: Server error',
+    ),
+    'status 404': summaryFailed(
+      'the sheet shows "Error: Exception: Server error"',
+      'Error: Exception: Server error',
+    ),
     'not JSON': summaryFailed('the sheet shows "Error: " and the error', /^Error: \S/),
     'HTML error page': summaryFailed('the sheet shows "Error: " and the error', /^Error: \S/),
-    'wrong shape': summaryFailed('`available_token` a text: the sheet shows "Error: " and the error', /^Error: \S/),
+    'wrong shape': summaryFailed(
+      '`available_token` a text: the sheet shows "Error: " and the error',
+      /^Error: \S/,
+    ),
     refused: summaryFailed('the sheet shows "Error: " and the error', /^Error: \S/),
   },
   waiting: {
@@ -956,11 +1085,17 @@ describeEndpoint({
     await openWalletSheet(bench.page);
   },
   outcomes: {
-    'status 500': historyFailed('body read whatever the status, not JSON: "Unable to fetch transfer history", the rest of the sheet shown'),
-    'status 404': historyFailed('body read whatever the status, not JSON: "Unable to fetch transfer history", the rest of the sheet shown'),
+    'status 500': historyFailed(
+      'body read whatever the status, not JSON: "Unable to fetch transfer history", the rest of the sheet shown',
+    ),
+    'status 404': historyFailed(
+      'body read whatever the status, not JSON: "Unable to fetch transfer history", the rest of the sheet shown',
+    ),
     'not JSON': historyFailed('"Unable to fetch transfer history", the rest of the sheet shown'),
     'HTML error page': historyFailed('"Unable to fetch transfer history", the rest of the sheet shown'),
-    'wrong shape': historyFailed('`records` a text: "Unable to fetch transfer history", the rest of the sheet shown'),
+    'wrong shape': historyFailed(
+      '`records` a text: "Unable to fetch transfer history", the rest of the sheet shown',
+    ),
     refused: historyFailed('"Unable to fetch transfer history", the rest of the sheet shown'),
   },
   waiting: {
@@ -1001,8 +1136,14 @@ describeEndpoint({
     await sendButton(bench.page).click();
   },
   outcomes: {
-    'status 500': { ...transferSnack, seen: 'body read whatever the status, not JSON: snack bar "Error: " and the error' },
-    'status 404': { ...transferSnack, seen: 'body read whatever the status, not JSON: snack bar "Error: " and the error' },
+    'status 500': {
+      ...transferSnack,
+      seen: 'body read whatever the status, not JSON: snack bar "Error: " and the error',
+    },
+    'status 404': {
+      ...transferSnack,
+      seen: 'body read whatever the status, not JSON: snack bar "Error: " and the error',
+    },
     'not JSON': transferSnack,
     'HTML error page': transferSnack,
     'wrong shape': snack('Error: Exception: Unexpected response format.'),
@@ -1054,10 +1195,22 @@ describeEndpoint({
       'console line "❌ Failed to load song list. Status code: 404"; the radio still comes, every song once',
       '❌ Failed to load song list. Status code: 404',
     ),
-    'not JSON': radioWithoutWeights('console line "⚠️ Error loading song list: …"; the radio still comes, every song once', '⚠️ Error loading song list: '),
-    'HTML error page': radioWithoutWeights('console line "⚠️ Error loading song list: …"; the radio still comes, every song once', '⚠️ Error loading song list: '),
-    'wrong shape': radioWithoutWeights('a weight that is text: console line "⚠️ Error loading song list: …"; the radio still comes, every song once', '⚠️ Error loading song list: '),
-    refused: radioWithoutWeights('console line "⚠️ Error loading song list: …"; the radio still comes, every song once', '⚠️ Error loading song list: '),
+    'not JSON': radioWithoutWeights(
+      'console line "⚠️ Error loading song list: …"; the radio still comes, every song once',
+      '⚠️ Error loading song list: ',
+    ),
+    'HTML error page': radioWithoutWeights(
+      'console line "⚠️ Error loading song list: …"; the radio still comes, every song once',
+      '⚠️ Error loading song list: ',
+    ),
+    'wrong shape': radioWithoutWeights(
+      'a weight that is text: console line "⚠️ Error loading song list: …"; the radio still comes, every song once',
+      '⚠️ Error loading song list: ',
+    ),
+    refused: radioWithoutWeights(
+      'console line "⚠️ Error loading song list: …"; the radio still comes, every song once',
+      '⚠️ Error loading song list: ',
+    ),
   },
   waiting: {
     seen: 'the loading panel in place of the radio button, the feed shown',
@@ -1103,10 +1256,22 @@ describeEndpoint({
   outcomes: {
     'status 500': radioStillLoading('the radio stays in its loading state, no line'),
     'status 404': radioStillLoading('the radio stays in its loading state, no line'),
-    'not JSON': radioStillLoading('console line "Error fetching songs: …"; the radio stays loading', 'Error fetching songs: '),
-    'HTML error page': radioStillLoading('console line "Error fetching songs: …"; the radio stays loading', 'Error fetching songs: '),
-    'wrong shape': radioStillLoading('an `id` of x: console line "Error fetching songs: …"; the radio stays loading', 'Error fetching songs: '),
-    refused: radioStillLoading('console line "Error fetching songs: …"; the radio stays loading', 'Error fetching songs: '),
+    'not JSON': radioStillLoading(
+      'console line "Error fetching songs: …"; the radio stays loading',
+      'Error fetching songs: ',
+    ),
+    'HTML error page': radioStillLoading(
+      'console line "Error fetching songs: …"; the radio stays loading',
+      'Error fetching songs: ',
+    ),
+    'wrong shape': radioStillLoading(
+      'an `id` of x: console line "Error fetching songs: …"; the radio stays loading',
+      'Error fetching songs: ',
+    ),
+    refused: radioStillLoading(
+      'console line "Error fetching songs: …"; the radio stays loading',
+      'Error fetching songs: ',
+    ),
   },
   waiting: {
     seen: 'the loading panel in place of the radio button, the feed shown',

@@ -43,7 +43,10 @@ export function faultAnswer(fault: Fault, wrongShape: Answer): Answer | null {
 }
 
 /** A JSON answer of the right kind with the wrong members. */
-export const json = (value: unknown): Answer => ({ contentType: 'application/json', body: JSON.stringify(value) });
+export const json = (value: unknown): Answer => ({
+  contentType: 'application/json',
+  body: JSON.stringify(value),
+});
 /** A plain-text answer with the wrong text. */
 export const text = (body: string): Answer => ({ contentType: 'text/plain', body });
 
@@ -72,7 +75,9 @@ export class HeldAnswers {
   async release() {
     this.released = true;
     const routes = this.routes.splice(0);
-    await Promise.all(routes.map((route) => route.continue().catch((e) => console.log('CONTINUE FAILED', String(e)))));
+    await Promise.all(
+      routes.map((route) => route.continue().catch((e) => console.log('CONTINUE FAILED', String(e)))),
+    );
     console.log('released', routes.length);
   }
 }
@@ -206,7 +211,9 @@ export class FaultBench {
   /** How many of the media elements the app played are sounding now. */
   soundingMedia(): Promise<number> {
     return this.page.evaluate(
-      () => (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia.filter((m) => !m.paused).length,
+      () =>
+        (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia.filter((m) => !m.paused)
+          .length,
     );
   }
 

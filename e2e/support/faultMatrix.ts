@@ -74,10 +74,10 @@ function cellNote(cells: EndpointCells, fault: Fault): string {
       : 'stored keys unchanged',
   );
   if (fault !== '10 s late' && cells.recovery) parts.push(`fault lifted: ${seenText(cells.recovery, fault)}`);
-  if (fault !== '10 s late' && cells.noRecovery) parts.push(`not asked again by itself (${cells.noRecovery})`);
+  if (fault !== '10 s late' && cells.noRecovery)
+    parts.push(`not asked again by itself (${cells.noRecovery})`);
   return parts.join('; ');
 }
-
 
 /**
  * The seven cells of one endpoint, on one page shared by the group. Each
@@ -150,6 +150,8 @@ export function linesStartingWith(run: CellRun, start: string): string[] {
 /** Waits for a console line that starts with the text. */
 export async function expectLine(run: CellRun, start: string | RegExp) {
   await expect
-    .poll(() => run.lines().find((line) => (typeof start === 'string' ? line.startsWith(start) : start.test(line))))
+    .poll(() =>
+      run.lines().find((line) => (typeof start === 'string' ? line.startsWith(start) : start.test(line))),
+    )
     .toBeTruthy();
 }
