@@ -22,24 +22,28 @@ import { VersionCheckScreen } from './VersionCheckScreen';
 
 export const APP_TITLE = 'Tunevale';
 
+/** The component gallery exists in development and end-to-end builds only. */
+export const GALLERY_ENABLED = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
+
 /** The screens, inside whichever router the host provides. */
-export function AppRoutes() {
+export function AppRoutes({ withGallery = GALLERY_ENABLED }: { withGallery?: boolean }) {
+  // Ionic's outlet reads every child as a route, so the list is built flat and
+  // a left-out route is absent rather than a null child.
+  const routes = [
+    <Route key="version" path={ROUTES.versionCheck} element={<VersionCheckScreen />} />,
+    <Route key="update" path={ROUTES.update} element={<AppUpdatePage />} />,
+    <Route key="auth" path={ROUTES.authCheck} element={<AuthCheckScreen />} />,
+    <Route key="signin" path={ROUTES.signIn} element={<SignInScreen.Screen />} />,
+    <Route key="register" path={ROUTES.register} element={<RegistrationScreen.Screen />} />,
+    <Route key="forgot" path={ROUTES.forgotPassword} element={<ForgotPasswordScreen.Screen />} />,
+    <Route key="listing" path={ROUTES.listing} element={<ListingScreen.Screen />} />,
+    ...(withGallery ? [<Route key="gallery" path={ROUTES.gallery} element={<GalleryScreen.Screen />} />] : []),
+    <Route key="other" path="*" element={<Navigate to={ROUTES.versionCheck} replace />} />,
+  ];
   return (
     <>
       <HardwareBackBridge />
-      <IonRouterOutlet>
-        <Route path={ROUTES.versionCheck} element={<VersionCheckScreen />} />
-        <Route path={ROUTES.update} element={<AppUpdatePage />} />
-        <Route path={ROUTES.authCheck} element={<AuthCheckScreen />} />
-        <Route path={ROUTES.signIn} element={<SignInScreen.Screen />} />
-        <Route path={ROUTES.register} element={<RegistrationScreen.Screen />} />
-        <Route path={ROUTES.forgotPassword} element={<ForgotPasswordScreen.Screen />} />
-        <Route path={ROUTES.listing} element={<ListingScreen.Screen />} />
-        {import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? (
-          <Route path={ROUTES.gallery} element={<GalleryScreen.Screen />} />
-        ) : null}
-        <Route path="*" element={<Navigate to={ROUTES.versionCheck} replace />} />
-      </IonRouterOutlet>
+      <IonRouterOutlet>{routes}</IonRouterOutlet>
     </>
   );
 }

@@ -16,15 +16,21 @@ export interface RenderAppOptions {
   platform?: FakePlatform;
   /** The history the app starts with; the last entry is shown. */
   initialEntries?: string[];
+  /** Whether the development-only gallery route exists (it does not in release builds). */
+  withGallery?: boolean;
 }
 
 /** Renders the whole app (all routes) in a memory router over a fake platform. */
-export function renderApp({ platform = createFakePlatform(), initialEntries = ['/'] }: RenderAppOptions = {}) {
+export function renderApp({
+  platform = createFakePlatform(),
+  initialEntries = ['/'],
+  withGallery,
+}: RenderAppOptions = {}) {
   const view = render(
     <AppProviders platform={platform}>
       <IonReactMemoryRouter initialEntries={initialEntries} future={ROUTER_FUTURE}>
         <LocationProbe />
-        <AppRoutes />
+        <AppRoutes withGallery={withGallery} />
       </IonReactMemoryRouter>
     </AppProviders>,
   );
