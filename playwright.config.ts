@@ -12,6 +12,9 @@ function chromiumPath(): string {
 // One stand-in service per run; several runs side by side use their own port and build.
 const E2E_PORT = Number(process.env.E2E_PORT ?? 5199);
 const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
+// A release build, served by a second service, shows that what `npm start` serves starts.
+export const RELEASE_PORT = E2E_PORT + 1000;
+const RELEASE_DIR = process.env.E2E_RELEASE_DIR ?? 'dist-release';
 const baseURL = `http://127.0.0.1:${E2E_PORT}/`;
 
 export default defineConfig({
@@ -47,11 +50,19 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `node server/cli.ts --port ${E2E_PORT} --memory --web ${WEB_DIR} --operator`,
-    url: `${baseURL}harmofold/tunevale_minified.png`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
-  },
+  webServer: [
+    {
+      command: `node server/cli.ts --port ${E2E_PORT} --memory --web ${WEB_DIR} --operator`,
+      url: `${baseURL}harmofold/tunevale_minified.png`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'pipe',
+    },
+    {
+      command: `node server/cli.ts --port ${RELEASE_PORT} --memory --web ${RELEASE_DIR}`,
+      url: `http://127.0.0.1:${RELEASE_PORT}/harmofold/tunevale_minified.png`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });
