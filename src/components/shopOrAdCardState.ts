@@ -1,9 +1,9 @@
 import { StateStore } from '../app/store';
 import { auctionEnd, type ShopItem } from '../exchange/exchangeRecords';
 import { parseWholeNumber } from '../exchange/wholeNumber';
-import type { TimerId } from '../platform/clock';
 import type { Platform } from '../platform/platform';
 import { countdownText } from './countdownText';
+import { onEverySecond } from './secondTick';
 
 export const EXPIRED = 'Expired';
 
@@ -26,7 +26,7 @@ export interface ShopOrAdCardView {
 export class ShopOrAdCardState extends StateStore<ShopOrAdCardView> {
   private readonly platform: Pick<Platform, 'clock' | 'preferences'>;
   private shopItem: ShopItem | undefined;
-  private countdownTimer: TimerId | null = null;
+  private stopCountdown: (() => void) | null = null;
 
   constructor(platform: Pick<Platform, 'clock' | 'preferences'>, shopItem: ShopItem | undefined) {
     super({ remainingTime: '', userId: '', bidText: '', bidding: false });
@@ -77,7 +77,7 @@ export class ShopOrAdCardState extends StateStore<ShopOrAdCardView> {
 
   _startCountdown(): void {
     this._updateRemainingTime();
-    this.countdownTimer = this.platform.clock.setInterval(() => this._updateRemainingTime(), 1000);
+    this.stopCountdown ??= onEverySecond(this.platform.clock, () => this._updateRemainingTime());
   }
 
   _updateRemainingTime(): void {
@@ -93,8 +93,7 @@ export class ShopOrAdCardState extends StateStore<ShopOrAdCardView> {
   }
 
   private cancelCountdown(): void {
-    if (this.countdownTimer === null) return;
-    this.platform.clock.clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
+    this.stopCountdown?.();
+    this.stopCountdown = null;
   }
 }
