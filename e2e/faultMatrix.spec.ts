@@ -1290,4 +1290,72 @@ describeEndpoint({
   tearDown: stopExchange,
 });
 
+// ---------------------------------------------------------------------------
+// Not a game endpoint: the ads layer's request for the native ad in the feed
+
+const nativeAd = (page: Page) => shopFeed(page).getByRole('complementary', { name: 'Advertisement' });
+const AD_FIRST_RETRY_MS = 2000;
+const AD_SECOND_RETRY_MS = 4000;
+
+const adSlotWaiting: Outcome = {
+  seen: 'the slot keeps its loading panel and retries after 2 s',
+  async check(run) {
+    const { page } = run.bench;
+    await expect.poll(() => run.route.count).toBeGreaterThanOrEqual(1);
+    await run.bench.bringForward(AD_FIRST_RETRY_MS);
+    await expect.poll(() => run.route.count).toBeGreaterThanOrEqual(2);
+    await expect(nativeAd(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(nativeAd(page).getByText('Ad', { exact: true })).toHaveCount(0);
+    await expect(shopFeed(page).getByRole('article').first()).toBeVisible();
+  },
+};
+
+describeEndpoint({
+  path: 'ads/native',
+  pattern: /\/ads\/native\?/,
+  screen:
+    'Exchange opening: the native ad slot of the feed asks the ads layer for an ad (retries after 2, 4 and 6 s).',
+  wrongShape: json({ headline: 'No link', body: '', call_to_action: 'Go' }),
+  setUp: signInOnExchange,
+  async open(bench) {
+    await openExchange(bench);
+    await expect(nativeAd(bench.page).getByText('Ad', { exact: true })).toBeVisible();
+  },
+  async trigger({ bench }) {
+    await bench.page.goto('/');
+  },
+  outcomes: {
+    'status 500': adSlotWaiting,
+    'status 404': adSlotWaiting,
+    'not JSON': adSlotWaiting,
+    'HTML error page': adSlotWaiting,
+    'wrong shape': {
+      ...adSlotWaiting,
+      seen: 'no `link`: the slot keeps its loading panel and retries after 2 s',
+    },
+    refused: adSlotWaiting,
+  },
+  waiting: {
+    seen: 'the loading panel in the slot, the cards shown',
+    async check({ bench }) {
+      await expect(nativeAd(bench.page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await expect(shopFeed(bench.page).getByRole('article').first()).toBeVisible();
+    },
+  },
+  arrived: {
+    seen: 'the ad',
+    async check({ bench }) {
+      await expect(nativeAd(bench.page).getByText('Ad', { exact: true })).toBeVisible();
+    },
+  },
+  recovery: {
+    seen: 'the next retry, 4 s later, shows the ad',
+    async check({ bench }) {
+      await bench.bringForward(AD_SECOND_RETRY_MS);
+      await expect(nativeAd(bench.page).getByText('Ad', { exact: true })).toBeVisible();
+    },
+  },
+  tearDown: stopExchange,
+});
+
 export type { CellRun };

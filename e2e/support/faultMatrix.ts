@@ -29,8 +29,10 @@ export interface Outcome {
 }
 
 export interface EndpointCells {
-  /** The path under harmofold/, without the query. */
+  /** The path under harmofold/, without the query; the row's name in the table. */
   readonly path: string;
+  /** Where the requests go, when not under harmofold/. */
+  readonly pattern?: RegExp;
   /** The screen and the state the cells run in, for the table. */
   readonly screen: string;
   /** A body of the right kind with the wrong members (or, for a plain-text answer, a wrong text). */
@@ -110,7 +112,12 @@ export function describeEndpoint(cells: EndpointCells) {
         await b.operator.clearFaults();
         await cells.open(b);
         const mark = b.mark();
-        const route = new FaultRoute(b.page, endpointPattern(cells.path), fault, cells.wrongShape);
+        const route = new FaultRoute(
+          b.page,
+          cells.pattern ?? endpointPattern(cells.path),
+          fault,
+          cells.wrongShape,
+        );
         const run: CellRun = { bench: b, fault, route, lines: () => b.linesSince(mark) };
         const before = await b.storedKeys();
         const allowed = cells.changes?.(fault) ?? [];
