@@ -32,7 +32,7 @@ export function PaginationControls({ pageNo, pageSize, onPageChanged }: Paginati
         disabled={previous === null}
         onClick={() => previous !== null && onPageChanged(previous)}
       >
-        <IonIcon icon={arrowBack} />
+        <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
       <span className="pagination__label">Page {view.pageNo}</span>
       <button
@@ -48,7 +48,7 @@ export function PaginationControls({ pageNo, pageSize, onPageChanged }: Paginati
             <TwinklePlayerContainerLoading />
           </span>
         ) : (
-          <IonIcon icon={arrowForward} />
+          <IonIcon icon={arrowForward} aria-hidden="true" />
         )}
       </button>
     </nav>

@@ -23,7 +23,7 @@ function CardImage({ url }: { url: string }) {
   if (brokenUrl === url) {
     return (
       <div className="shop-card__image shop-card__image--broken" aria-hidden="true">
-        <IonIcon icon={imageOutline} />
+        <IonIcon icon={imageOutline} aria-hidden="true" />
       </div>
     );
   }
@@ -125,7 +125,7 @@ function ShopItemContent(props: ShopItemContentProps) {
           disabled={expired || props.bidding}
           onClick={props.onBid}
         >
-          <IonIcon icon={checkmarkCircle} />
+          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
         </button>
         <button
           type="button"
@@ -133,7 +133,7 @@ function ShopItemContent(props: ShopItemContentProps) {
           aria-label="Details"
           onClick={props.onInfo}
         >
-          <IonIcon icon={informationCircle} />
+          <IonIcon icon={informationCircle} aria-hidden="true" />
         </button>
       </div>
     </div>

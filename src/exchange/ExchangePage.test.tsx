@@ -49,9 +49,11 @@ function setup({ feed, signedIn = true }: { feed?: FakeAnswer; signedIn?: boolea
 
 const advance = (platform: FakePlatform, ms: number) => act(() => platform.clock.advance(ms));
 const feedList = () => screen.getByRole('feed', { name: 'Shop' });
+/** Shop and advert cards; the native slot sits in an article of its own and is left out. */
 const cardTitles = () =>
   within(feedList())
     .queryAllByRole('article')
+    .filter((card) => card.querySelector('[role="complementary"]') === null)
     .map((card) => card.getAttribute('aria-label'));
 
 describe('exchange screen', () => {
@@ -102,7 +104,7 @@ describe('exchange screen', () => {
     renderWithApp(<ExchangePage />, { platform });
     await advance(platform, 0);
     const kinds = [...feedList().children].map((el) =>
-      el.getAttribute('role') === 'complementary' ? 'N' : (el.getAttribute('aria-label') ?? ''),
+      el.querySelector('[role="complementary"]') ? 'N' : (el.getAttribute('aria-label') ?? ''),
     );
     expect(kinds).toEqual(['Item 1', 'Sponsored', 'Item 2', 'Sponsored', 'Item 3', 'N', 'Item 4']);
     expect(platform.ads.loads).toHaveLength(1);

@@ -46,7 +46,7 @@ export function ExchangePage() {
           aria-label="Wallet"
           onClick={() => void store.showClientSummaryModal()}
         >
-          <IonIcon icon={wallet} />
+          <IonIcon icon={wallet} aria-hidden="true" />
         </button>
         <AccountMenuButton />
       </header>
@@ -108,7 +108,7 @@ function RadioButton({ radio }: { radio: RadioState }) {
       aria-label={view.isPlaying ? 'Radio, playing' : 'Radio, paused'}
       onClick={() => radio.openRadioModal()}
     >
-      <IonIcon icon={musicalNotes} />
+      <IonIcon icon={musicalNotes} aria-hidden="true" />
     </button>
   );
 }
@@ -124,7 +124,13 @@ function FeedCard({
   onInfo: (details: ShopItemDetails) => void;
   onVisit: (url: string) => void;
 }) {
-  if (entry.kind === 'native') return <NativeSmallAdWidget />;
+  // A feed holds articles only: the native slot takes its place in one, named like the other adverts.
+  if (entry.kind === 'native')
+    return (
+      <article className="exchange__native-entry" aria-label="Sponsored">
+        <NativeSmallAdWidget />
+      </article>
+    );
   if (entry.kind === 'ad')
     return <ShopOrAdCard companyAd={entry.ad} onVisit={() => onVisit(entry.outLink)} />;
   const { item, description } = entry;

@@ -34,7 +34,7 @@ export function RadioModal({ song, isPlaying, onPlayPause, onClose }: RadioModal
           aria-label={isPlaying ? 'Pause' : 'Play'}
           onClick={onPlayPause}
         >
-          <IonIcon icon={isPlaying ? pauseCircle : playCircle} />
+          <IonIcon icon={isPlaying ? pauseCircle : playCircle} aria-hidden="true" />
         </button>
       </div>
     </div>,

@@ -18,6 +18,7 @@ export function WalletSheet({ exchange, userId }: { exchange: ExchangeState; use
     <IonModal
       isOpen={userId !== null}
       className="wallet-sheet"
+      aria-label="Wallet"
       breakpoints={BREAKPOINTS}
       initialBreakpoint={0.8}
       handle={false}

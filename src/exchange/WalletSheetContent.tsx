@@ -145,7 +145,7 @@ function TalentTab({
             />
           </label>
           <button type="submit" className="wallet__send" aria-label="Send" disabled={view.sending}>
-            <IonIcon icon={send} />
+            <IonIcon icon={send} aria-hidden="true" />
           </button>
         </form>
         {hint ? (
@@ -233,7 +233,7 @@ function ItemPicture({ url }: { url: string }) {
   if (broken) {
     return (
       <span className="wallet__picture wallet__picture--broken" aria-hidden="true">
-        <IonIcon icon={imageOutline} />
+        <IonIcon icon={imageOutline} aria-hidden="true" />
       </span>
     );
   }
