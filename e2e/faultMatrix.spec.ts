@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { field, form, mainButtonSpinner } from './accountScreens.ts';
 import { json, text, type FaultBench } from './support/faultBench.ts';
-import { describeEndpoint, expectLine, type CellRun, type Outcome } from './support/faultMatrix.ts';
+import { describeEndpoint, expectLine, type Outcome } from './support/faultMatrix.ts';
 import { uniqueName } from './support/operator.ts';
 
 // Each endpoint of the service against each fault: see docs/fault-matrix.md for the table this writes.
@@ -1357,5 +1357,3 @@ describeEndpoint({
   },
   tearDown: stopExchange,
 });
-
-export type { CellRun };
