@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { exchange, keepGroupClosed, shopFeed, signInNewUser } from './exchangeHelpers.ts';
 import { expect, test } from './support/fixtures.ts';
-import type { Operator } from './support/operator.ts';
+import { uniqueName, type Operator } from './support/operator.ts';
 
 async function availableOf(operator: Operator, username: string): Promise<string> {
   const state = await operator.state<{ users: Array<{ username: string; available: number | string }> }>();
@@ -24,8 +24,9 @@ async function closeWallet(page: Page) {
   }).toPass();
 }
 
-/** The auction ending first, which the test adds: the first card of page 1 for every user. */
-const firstCard = (page: Page) => shopFeed(page).getByRole('article').first();
+/** The auction the test adds, found by its own title wherever the feed puts it. */
+let addedTitle = '';
+const firstCard = (page: Page) => shopFeed(page).getByRole('article', { name: addedTitle, exact: true });
 
 async function bid(page: Page, amount: string) {
   const card = firstCard(page);
@@ -53,7 +54,8 @@ test.describe('bids, holds and transfers between two users', () => {
   }) => {
     test.setTimeout(120_000);
     void consoleLines;
-    await operator.addItems({ count: 1, ends_in_ms: 100_000, start_price: 10 });
+    addedTitle = uniqueName('Signed Poster ');
+    await operator.addItems({ count: 1, ends_in_ms: 100_000, start_price: 10, title: addedTitle });
     const one = await signInNewUser(page, operator, { balance: 1000 });
     const otherContext = await browser.newContext();
     const other = await otherContext.newPage();

@@ -52,18 +52,20 @@ function openItems(ctx: Context): ItemRow[] {
 export interface NewItem {
   durationS: number;
   startPrice: bigint;
+  /** A title of the caller's choosing; a generated one otherwise. */
+  title?: string;
 }
 
 export function addItems(ctx: Context, items: NewItem[]): number[] {
   return inTransaction(ctx.db, () =>
-    items.map(({ durationS, startPrice }) => {
+    items.map(({ durationS, startPrice, title }) => {
       const seed = itemSeed(ctx.random);
       const res = ctx.st
         .q(
           `INSERT INTO items (title, description, image, start_price, starts_at, duration_s)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(seed.title, seed.description, seed.image, startPrice, ctx.now(), durationS);
+        .run(title ?? seed.title, seed.description, seed.image, startPrice, ctx.now(), durationS);
       return Number(res.lastInsertRowid);
     }),
   );

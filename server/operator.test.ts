@@ -58,7 +58,9 @@ describe('game controls', () => {
     const published = (await op('/operator/publish')).json();
     expect(published.phase).toBe('ready');
     expect(published.ids).not.toEqual(ids);
-    expect((await app.inject({ method: 'GET', url: '/harmofold/group_of_ten.json' })).json()).toEqual(published.ids);
+    expect((await app.inject({ method: 'GET', url: '/harmofold/group_of_ten.json' })).json()).toEqual(
+      published.ids,
+    );
 
     const state = (await app.inject({ method: 'GET', url: '/operator/state' })).json();
     expect(state).toMatchObject({ group_id: published.group_id, ids: published.ids, phase: 'ready' });
@@ -71,21 +73,32 @@ describe('game controls', () => {
     const created = await op('/operator/users', { username: 'zoe', password: 'zebra-stripes' });
     const { user_id } = created.json();
     expect(typeof user_id).toBe('number');
-    const signIn = await form(app, '/harmofold/sign_in_user.php', { username: 'zoe', password: 'zebra-stripes' });
+    const signIn = await form(app, '/harmofold/sign_in_user.php', {
+      username: 'zoe',
+      password: 'zebra-stripes',
+    });
     expect(signIn.json()).toMatchObject({ status: 'success', user_id });
     expect((await op('/operator/users', { username: 'ZOE', password: 'abc' })).statusCode).toBe(409);
 
     expect((await op('/operator/balance', { username: 'zoe', balance: 42 })).statusCode).toBe(200);
-    expect((await form(app, '/harmofold/fetch_user_token.php', { user_id: String(user_id) })).body).toBe('42');
-    expect((await op('/operator/balance', { username: 'zoe', balance: '9223372036854775807' })).statusCode).toBe(200);
+    expect((await form(app, '/harmofold/fetch_user_token.php', { user_id: String(user_id) })).body).toBe(
+      '42',
+    );
+    expect(
+      (await op('/operator/balance', { username: 'zoe', balance: '9223372036854775807' })).statusCode,
+    ).toBe(200);
     expect((await op('/operator/balance', { username: 'zoe', balance: -1 })).statusCode).toBe(400);
     expect((await op('/operator/balance', { username: 'nobody', balance: 1 })).statusCode).toBe(404);
 
-    const added = (await op('/operator/items', { count: 3, ends_in_ms: 5000, start_price: 7 })).json();
+    const added = (
+      await op('/operator/items', { count: 3, ends_in_ms: 5000, start_price: 7, title: 'Test Lot' })
+    ).json();
     expect(added.ids).toHaveLength(3);
-    const feed = (await form(app, '/harmofold/fetch_shop_item.php', { page_no: '1', latest_bid_item: '[]' })).json();
+    const feed = (
+      await form(app, '/harmofold/fetch_shop_item.php', { page_no: '1', latest_bid_item: '[]' })
+    ).json();
     expect(feed.shop_items.map((i: { id: number }) => i.id)).toEqual(added.ids);
-    expect(feed.shop_items[0]).toMatchObject({ cost: 7, duration: 5 });
+    expect(feed.shop_items[0]).toMatchObject({ cost: 7, duration: 5, title: 'Test Lot' });
 
     const state = await app.inject({ method: 'GET', url: '/operator/state' });
     const users = state.json().users;
@@ -118,7 +131,12 @@ describe('game controls', () => {
 describe('faults', () => {
   it('answers the next requests of a path with the injected status, then normally again', async () => {
     await operator();
-    await op('/operator/fault', { path: '/harmofold/check_version.php', kind: 'status', status: 503, count: 2 });
+    await op('/operator/fault', {
+      path: '/harmofold/check_version.php',
+      kind: 'status',
+      status: 503,
+      count: 2,
+    });
     const hit = () => form(app, '/harmofold/check_version.php', { app_name: 'tunevale' });
     expect((await hit()).statusCode).toBe(503);
     // Other paths are untouched.

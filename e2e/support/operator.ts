@@ -28,7 +28,7 @@ export class Operator {
   balance(username: string, balance: number) {
     return this.post('balance', { username, balance });
   }
-  addItems(options: { count?: number; ends_in_ms?: number; start_price?: number } = {}) {
+  addItems(options: { count?: number; ends_in_ms?: number; start_price?: number; title?: string } = {}) {
     return this.post<{ ids: number[] }>('items', options);
   }
   createUser(user: { username: string; password: string; email?: string; name?: string; phone?: string }) {

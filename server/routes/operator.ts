@@ -36,6 +36,7 @@ const itemsSchema = z.object({
   count: z.number().int().min(1).max(100).optional(),
   ends_in_ms: z.number().int().min(1000).max(30 * 24 * 3600 * 1000).optional(),
   start_price: tokenAmount.optional(),
+  title: text(100).optional(),
 });
 
 const userSchema = z.object({
@@ -104,7 +105,7 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
       const startPrice = b.start_price ?? 10n;
       const ids = addItems(
         ctx,
-        Array.from({ length: b.count ?? 1 }, () => ({ durationS, startPrice })),
+        Array.from({ length: b.count ?? 1 }, () => ({ durationS, startPrice, title: b.title })),
       );
       return json(reply, { ids });
     });
