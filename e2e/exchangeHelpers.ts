@@ -61,3 +61,19 @@ export async function keepGroupClosed(operator: Operator): Promise<() => Promise
     await running;
   };
 }
+
+/** Opens the wallet sheet and waits for its summary. */
+export async function openWallet(page: Page) {
+  await exchange(page).getByRole('button', { name: 'Wallet' }).click();
+  const wallet = page.getByRole('region', { name: 'Wallet' });
+  await expect(wallet.getByRole('tablist')).toBeVisible();
+  return wallet;
+}
+
+/** A tap above the sheet, on its backdrop, closes it (once the sheet has finished sliding in). */
+export async function closeWallet(page: Page) {
+  await expect(async () => {
+    await page.mouse.click(200, 40);
+    await expect(page.getByRole('region', { name: 'Wallet' })).toBeHidden({ timeout: 1000 });
+  }).toPass();
+}

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { field, form, mainButtonSpinner } from './accountScreens.ts';
+import { keepGroupClosed } from './exchangeHelpers.ts';
 import { json, text, type FaultBench } from './support/faultBench.ts';
 import { describeEndpoint, expectLine, type Outcome } from './support/faultMatrix.ts';
 import { uniqueName } from './support/operator.ts';
@@ -62,22 +63,6 @@ let stopKeepingClosed: (() => Promise<void>) | null = null;
  * Keeps the game's group closed while the group runs, so the listing keeps
  * showing the exchange (the service would otherwise publish the next group).
  */
-async function keepGroupClosed(bench: FaultBench): Promise<() => Promise<void>> {
-  await bench.operator.phase('closed');
-  let running = Promise.resolve();
-  const timer = setInterval(() => {
-    running = running.then(() =>
-      bench.operator.phase('closed').then(
-        () => undefined,
-        () => undefined,
-      ),
-    );
-  }, 5000);
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
-}
 
 function balanceKept(seen: string, line?: string): Outcome {
   return {
@@ -165,7 +150,7 @@ describeEndpoint({
   wrongShape: text('true\n'),
   async setUp(bench) {
     // No group opens meanwhile, so the main screen behind the gate writes nothing new.
-    stopKeepingClosed = await keepGroupClosed(bench);
+    stopKeepingClosed = await keepGroupClosed(bench.operator);
     await signInThroughForm(bench.page, await createUser(bench));
     await expect.poll(() => storedValue(bench.page, 'client_submited')).toBe('i:0');
   },
@@ -622,7 +607,7 @@ describeEndpoint({
     'Exchange shown (no group open) with the balance 1000 read; the 10-second refresh and the 5-second poll ask again.',
   wrongShape: text('12 tokens'),
   async setUp(bench) {
-    stopKeepingClosed = await keepGroupClosed(bench);
+    stopKeepingClosed = await keepGroupClosed(bench.operator);
     tokenUser = await createUser(bench);
     await bench.operator.balance(tokenUser, 1000);
     await signInThroughForm(bench.page, tokenUser);
@@ -705,7 +690,7 @@ describeEndpoint({
     ad_display: [],
   }),
   async setUp(bench) {
-    stopKeepingClosed = await keepGroupClosed(bench);
+    stopKeepingClosed = await keepGroupClosed(bench.operator);
     await signInThroughForm(bench.page, await createUser(bench));
   },
   async open(bench) {
@@ -774,7 +759,7 @@ describeEndpoint({
   screen: 'Exchange opening on page 1: the page controls ask whether a page 2 exists.',
   wrongShape: json({ has_next: 'yes' }),
   async setUp(bench) {
-    stopKeepingClosed = await keepGroupClosed(bench);
+    stopKeepingClosed = await keepGroupClosed(bench.operator);
     await signInThroughForm(bench.page, await createUser(bench));
   },
   async open(bench) {
@@ -923,7 +908,7 @@ let receiverUser = '';
 
 /** A user with 1000 tokens on the exchange, an auction open for bids at the top of the feed. */
 async function signInOnExchange(bench: FaultBench) {
-  stopKeepingClosed = await keepGroupClosed(bench);
+  stopKeepingClosed = await keepGroupClosed(bench.operator);
   await bench.operator.addItems({ count: 1, ends_in_ms: 900_000, start_price: 10 });
   exchangeUser = await createUser(bench);
   await bench.operator.balance(exchangeUser, 1000);

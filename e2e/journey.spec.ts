@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { uniqueName, type Operator } from './support/operator.ts';
 import { fillRegistration, form, openSignIn, signIn } from './accountScreens.ts';
-import { exchange, keepGroupClosed, shopFeed } from './exchangeHelpers.ts';
+import { closeWallet, exchange, keepGroupClosed, openWallet, shopFeed } from './exchangeHelpers.ts';
 
 const songs = (page: Page) => page.getByRole('list', { name: 'Songs' });
 const rowTitles = (page: Page) =>
@@ -20,19 +20,7 @@ async function placeTalents(page: Page, title: string, times: number) {
     await page.getByRole('button', { name: `Place a talent on ${title}`, exact: true }).click();
 }
 
-async function openWallet(page: Page) {
-  await exchange(page).getByRole('button', { name: 'Wallet' }).click();
-  const wallet = page.getByRole('region', { name: 'Wallet' });
-  await expect(wallet.getByRole('tablist')).toBeVisible();
-  return wallet;
-}
 
-async function closeWallet(page: Page) {
-  await expect(async () => {
-    await page.mouse.click(200, 40);
-    await expect(page.getByRole('region', { name: 'Wallet' })).toBeHidden({ timeout: 1000 });
-  }).toPass();
-}
 
 test.describe('the whole journey', () => {
   test('register, play a group, bid and be outbid, transfer, hear the radio, sign out and in, and a later group goes on its own', async ({

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { exchange, keepGroupClosed, shopFeed, signInNewUser } from './exchangeHelpers.ts';
+import { closeWallet, exchange, keepGroupClosed, openWallet, shopFeed, signInNewUser } from './exchangeHelpers.ts';
 import { expect, test } from './support/fixtures.ts';
 import { uniqueName, type Operator } from './support/operator.ts';
 
@@ -8,21 +8,7 @@ async function availableOf(operator: Operator, username: string): Promise<string
   return String(state.users.find((u) => u.username === username)?.available);
 }
 
-/** Opens the wallet sheet and waits for its summary. */
-async function openWallet(page: Page) {
-  await exchange(page).getByRole('button', { name: 'Wallet' }).click();
-  const wallet = page.getByRole('region', { name: 'Wallet' });
-  await expect(wallet.getByRole('tablist')).toBeVisible();
-  return wallet;
-}
 
-async function closeWallet(page: Page) {
-  // A tap above the sheet, on its backdrop, closes it (once the sheet has finished sliding in).
-  await expect(async () => {
-    await page.mouse.click(200, 40);
-    await expect(page.getByRole('region', { name: 'Wallet' })).toBeHidden({ timeout: 1000 });
-  }).toPass();
-}
 
 /** The auction the test adds, found by its own title wherever the feed puts it. */
 let addedTitle = '';
