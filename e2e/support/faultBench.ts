@@ -75,10 +75,8 @@ export class HeldAnswers {
   async release() {
     this.released = true;
     const routes = this.routes.splice(0);
-    await Promise.all(
-      routes.map((route) => route.continue().catch((e) => console.log('CONTINUE FAILED', String(e)))),
-    );
-    console.log('released', routes.length);
+    // A request whose page has gone can no longer be let through; nothing waits on it.
+    await Promise.all(routes.map((route) => route.continue().catch(() => undefined)));
   }
 }
 
@@ -254,7 +252,7 @@ export async function expectNotBlank(page: Page) {
     .toBe(true);
 }
 
-/** Stored values that differ between two snapshots, ignoring the keys the Part changes. */
+/** Stored values that differ between two snapshots, ignoring the keys the screen itself writes. */
 export function changedKeys(
   before: Record<string, string>,
   after: Record<string, string>,
