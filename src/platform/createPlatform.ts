@@ -14,8 +14,10 @@ import { mathRandom } from './random';
 import { WebOnlyUrlLauncher } from './urlLauncher';
 import { FetchHttpClient } from './web/fetchHttpClient';
 import { HtmlAudioPlayer } from './web/htmlAudioPlayer';
+import { localStorageTextStore } from './web/localStorageTextStore';
 import { ServiceAdsSdk } from './web/serviceAdsSdk';
 import { documentVisibility } from './web/documentVisibility';
+import { webOrientationLock } from './web/screenOrientationLock';
 import { WebCryptoCredentialStore } from './web/webCryptoCredentials';
 import { windowUrlLauncher } from './web/windowUrlLauncher';
 
@@ -27,11 +29,11 @@ export function createPlatform(config: BuildConfig): Platform {
   return {
     config,
     http,
-    preferences: new TypedPreferenceStore(capacitorTextStore),
+    preferences: new TypedPreferenceStore(native ? capacitorTextStore : localStorageTextStore()),
     credentials: native ? secureStorageCredentials : new WebCryptoCredentialStore(),
     createAudioPlayer: () => new HtmlAudioPlayer(),
     urlLauncher: new WebOnlyUrlLauncher(native ? capacitorUrlLauncher : windowUrlLauncher, console),
-    orientation: capacitorOrientationLock,
+    orientation: native ? capacitorOrientationLock : webOrientationLock(),
     ads: new ServiceAdsSdk(http, config.serviceBaseUrl),
     backButton: native ? capacitorBackButton : noBackButton,
     appVisibility: native ? appStateVisibility : documentVisibility,
