@@ -11,7 +11,18 @@ export default defineConfig(({ mode }) => {
 
   return {
     plugins: [react(), contentSecurityPolicyPlugin(baseUrl)],
-    build: { target: 'es2022', sourcemap: mode !== 'production' },
+    build: {
+      target: 'es2022',
+      sourcemap: mode !== 'production',
+      rolldownOptions: {
+        // Ionic's React bindings import every component module, and @ionic/core does not declare
+        // them free of side effects, so each one would be bundled. None of them does anything on
+        // import alone (nothing imports them only for effect), so the unused ones can be dropped.
+        treeshake: {
+          moduleSideEffects: (id: string) => !/node_modules\/@ionic\/core\/components\//.test(id),
+        },
+      },
+    },
     server: { port: 5173, strictPort: true },
     preview: { port: 4180, strictPort: true },
   };
