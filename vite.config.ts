@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkServiceBaseUrl } from './build/checkServiceBaseUrl.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
+import { dropUnusedIonicComponents } from './build/unusedIonicComponents.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -14,14 +15,7 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: mode !== 'production',
-      rolldownOptions: {
-        // Ionic's React bindings import every component module, and @ionic/core does not declare
-        // them free of side effects, so each one would be bundled. None of them does anything on
-        // import alone (nothing imports them only for effect), so the unused ones can be dropped.
-        treeshake: {
-          moduleSideEffects: (id: string) => !/node_modules\/@ionic\/core\/components\//.test(id),
-        },
-      },
+      rolldownOptions: dropUnusedIonicComponents,
     },
     server: { port: 5173, strictPort: true },
     preview: { port: 4180, strictPort: true },

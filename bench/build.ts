@@ -24,15 +24,12 @@ export function buildApp(outDir: string, serviceUrl: string, mode = 'production'
   });
 }
 
-export function buildBaseline(outDir: string): void {
-  vite([
-    '--config',
-    join(ROOT, 'bench', 'baseline', 'vite.config.ts'),
-    '--outDir',
-    outDir,
-    '--logLevel',
-    'warn',
-  ]);
+/** The blank app; `pruned` gives it the app's dropping of unused Ionic components too. */
+export function buildBaseline(outDir: string, pruned = false): void {
+  vite(
+    ['--config', join(ROOT, 'bench', 'baseline', 'vite.config.ts'), '--outDir', outDir, '--logLevel', 'warn'],
+    { BASELINE_DROP_UNUSED_IONIC: pruned ? '1' : '0' },
+  );
 }
 
 export interface ShippedFile {

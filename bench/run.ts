@@ -70,6 +70,8 @@ async function main() {
   if (appMode !== 'production') buildApp(appDir, `http://127.0.0.1:${appPort}/`, appMode);
   const servedDir = appMode === 'production' ? prodDir : appDir;
   buildBaseline(baseDir);
+  const prunedBaseDir = join(OUT_DIR, 'baseline-pruned');
+  if (settings.only.has('bytes')) buildBaseline(prunedBaseDir, true);
 
   // 1. What each ships.
   const appFiles = shippedFiles(prodDir);
@@ -84,6 +86,12 @@ async function main() {
         summarise([totalGzip(appFiles)]),
         summarise([totalGzip(baseFiles)]),
         GOALS.atMostTimesBaseline(1.3),
+      ),
+      row(
+        'JS + CSS shipped, gzip, blank app also without unused Ionic components',
+        'bytes',
+        summarise([totalGzip(appFiles)]),
+        summarise([totalGzip(shippedFiles(prunedBaseDir))]),
       ),
     );
   }
@@ -392,7 +400,7 @@ ${table}
 
 ## How each figure is taken
 
-- **Bytes**: every \`.js\` and \`.css\` file of each production build, gzipped at level 9. "Before the first screen" counts the files whose download ended by the moment the first screen was drawn (resource timing of the 1× runs).
+- **Bytes**: every \`.js\` and \`.css\` file of each production build, gzipped at level 9. The blank app is built as a stock starter is, so every Ionic component ships with it; the second row builds it with the app's dropping of unused Ionic components as well, which shows what the app's own code adds. "Before the first screen" counts the files whose download ended by the moment the first screen was drawn (resource timing of the 1× runs).
 - **First screen drawn**: a fresh phone-sized context (393 × 851, Pixel 5), cold cache, CPU throttled through \`Emulation.setCPUThrottlingRate\` before navigating. A script injected before the page's own notes when the first screen exists — for the app the loading panel of the version gate inside a visible Ionic page, for the blank app its title — and the time a task queued from the next animation frame runs, i.e. after that frame was painted. Times are from navigation start. Long tasks are those the \`longtask\` observer reports in the ${AFTER_FIRST_SCREEN_MS / 1000} s after that.
 - **Frames**: a new user is made through the operator API and signed in through the app's sign-in form. The exchange: the group is put in \`timeup\` and then closed (\`POST /operator/phase\`), with 24 auction items counting down for hours; the radio button is pressed. The listing: a new group is published; the first playable song is played, and every 600 ms a talent is placed on the next song (a coin flies and the list reorders) or taken back again. \`requestAnimationFrame\` timestamps and \`longtask\` entries are recorded for the window, at 1× and then 4×, after 1 s to settle. The blank app's column is its one page sitting idle for the same window.
 - **Switches**: one switch is one change of screen — publishing a group brings the listing; putting it in \`timeup\` makes the listing send its talents by itself and bring the exchange, after which the group is closed. The app notices through its own status poll; to avoid waiting up to 5 s for each, the bench tells the page it went to the background and came back (a \`visibilitychange\` to hidden and back), on which the listing polls at once; if the screen has not changed within a second it says so again. Heap: \`Runtime.getHeapUsage\` after three \`HeapProfiler.collectGarbage\`; DOM nodes: the renderer's \`Nodes\` metric (attached or detached). Readings are taken on the exchange. The blank app's column is its page after load.
