@@ -1,4 +1,4 @@
-import type { Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { uniqueName } from './support/operator.ts';
 import {
@@ -140,6 +140,35 @@ test.describe('registration screen', () => {
       await expect(page.getByRole('status')).toHaveText(message);
       await expect(page).toHaveURL(/\/register$/);
       expect(await storedUserId(page)).toBeNull();
+    });
+  }
+});
+
+test.describe('screens whose code loads on first use', () => {
+  // The outlet animates a page in from opacity 0; a page left at 0 is a blank screen
+  // that the accessibility tree still shows as present.
+  const drawn = (page: Page, name: string) =>
+    expect(page.locator('ion-router-outlet > .ion-page', { has: form(page, name) })).toHaveCSS('opacity', '1');
+
+  for (const late of [false, true]) {
+    test(`registration and password reset are drawn when their code arrives ${late ? '2 s late' : 'at once'}`, async ({
+      page,
+    }) => {
+      if (late) {
+        await page.route(/\/assets\/(RegistrationPage|ForgotPasswordPage)-[^/]+\.js$/, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 2000));
+          await route.continue();
+        });
+      }
+      await openSignIn(page);
+      await form(page, 'Sign in').getByRole('button', { name: 'Reset Password?' }).click();
+      if (late) await expect(page.locator('.lazy-screen-loading').getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await drawn(page, 'Reset Password');
+      await form(page, 'Reset Password').getByRole('button', { name: 'Back to Sign In' }).click();
+      await drawn(page, 'Sign in');
+      await form(page, 'Sign in').getByRole('button', { name: 'Register' }).click();
+      await drawn(page, 'User Registration');
+      await expect(page.locator('ion-router-outlet > .ion-page-invisible')).toHaveCount(0);
     });
   }
 });

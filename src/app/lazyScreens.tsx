@@ -1,39 +1,61 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { TwinklePlayerContainerLoading } from './TwinklePanel';
+import './lazyScreens.css';
+
+interface LazyScreen {
+  Screen: ComponentType;
+  preload: () => Promise<ComponentType>;
+}
+
+/** Runs `effect` once, after the screen it sits beside has mounted. */
+function AfterMount({ effect }: { effect: () => void }) {
+  useEffect(effect, [effect]);
+  return null;
+}
 
 /**
  * A screen whose code is fetched when first needed, so the first screen ships
- * only the gates. While the code loads, the screen shows the loading panel.
+ * only the gates. While the code loads, the loading panel covers the window.
+ *
+ * The panel is deliberately not an `IonPage`: the router outlet runs its page
+ * transition on the first page element a route registers, and a page that
+ * replaces that element afterwards would stay hidden. With no page to
+ * register, the outlet waits for the loaded screen's own page and animates it.
+ *
+ * `next` names the screens this one leads to; their code is fetched once this
+ * one is on screen, so moving on rarely waits.
  */
-function lazyScreen(load: () => Promise<ComponentType>) {
+function lazyScreen(load: () => Promise<ComponentType>, next?: () => readonly LazyScreen[]): LazyScreen {
   let pending: Promise<ComponentType> | null = null;
   const once = () => (pending ??= load());
   const Loaded = lazy(async () => ({ default: await once() }));
+  const preloadNext = () => next?.().forEach((screen) => void screen.preload());
   function Screen() {
     return (
       <Suspense
         fallback={
-          <IonPage>
-            <IonContent scrollY={false}>
-              <TwinklePlayerContainerLoading />
-            </IonContent>
-          </IonPage>
+          <div className="lazy-screen-loading">
+            <TwinklePlayerContainerLoading />
+          </div>
         }
       >
         <Loaded />
+        <AfterMount effect={preloadNext} />
       </Suspense>
     );
   }
   return { Screen, preload: once };
 }
 
-export const SignInScreen = lazyScreen(() => import('../account/SignInPage').then((m) => m.SignInPage));
 export const RegistrationScreen = lazyScreen(() =>
   import('../account/RegistrationPage').then((m) => m.RegistrationPage),
 );
 export const ForgotPasswordScreen = lazyScreen(() =>
   import('../account/ForgotPasswordPage').then((m) => m.ForgotPasswordPage),
+);
+export const SignInScreen = lazyScreen(
+  () => import('../account/SignInPage').then((m) => m.SignInPage),
+  () => [RegistrationScreen, ForgotPasswordScreen],
 );
 export const ListingScreen = lazyScreen(() => import('../listing/ListingPage').then((m) => m.ListingPage));
 export const GalleryScreen = lazyScreen(() => import('../components/DevGalleryPage').then((m) => m.DevGalleryPage));
