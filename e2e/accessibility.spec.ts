@@ -91,14 +91,17 @@ test.describe('accessibility', () => {
     test.setTimeout(90_000);
     const release = await keepGroupClosed(operator);
     try {
-      await operator.addItems({ count: 1, ends_in_ms: 300_000, start_price: 10 });
+      // Ends before the service's own auctions, so it is on the first page; auctions
+      // left by earlier tests may still run, so it is found by its own title.
+      const title = uniqueName('Tour Poster ');
+      await operator.addItems({ count: 1, ends_in_ms: 100_000, start_price: 10, title });
       await signInNewUser(page, operator, { balance: 1000 });
-      const card = shopFeed(page).getByRole('article').first();
+      const card = shopFeed(page).getByRole('article', { name: title, exact: true });
       await expect(card).toBeVisible();
       await audit(page, 'the exchange');
 
       await card.getByRole('button', { name: 'Details' }).click();
-      const details = page.getByRole('dialog', { name: (await card.getAttribute('aria-label'))! });
+      const details = page.getByRole('dialog', { name: title });
       await expect(details).toBeVisible();
       await audit(page, 'the item details');
       await details.getByRole('button', { name: 'Close' }).click();

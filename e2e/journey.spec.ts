@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
+import { lastStartedIsPlaying, watchMedia } from './support/media.ts';
 import { uniqueName, type Operator } from './support/operator.ts';
 import { fillRegistration, form, openSignIn, signIn } from './accountScreens.ts';
 import { closeWallet, exchange, keepGroupClosed, openWallet, shopFeed } from './exchangeHelpers.ts';
@@ -20,8 +21,6 @@ async function placeTalents(page: Page, title: string, times: number) {
     await page.getByRole('button', { name: `Place a talent on ${title}`, exact: true }).click();
 }
 
-
-
 test.describe('the whole journey', () => {
   test('register, play a group, bid and be outbid, transfer, hear the radio, sign out and in, and a later group goes on its own', async ({
     page,
@@ -37,9 +36,16 @@ test.describe('the whole journey', () => {
 
     // Register while no group is open: the main screen settles on the exchange.
     await operator.phase('closed');
+    await watchMedia(page);
     await openSignIn(page);
     await form(page, 'Sign in').getByRole('button', { name: 'Register' }).click();
-    await fillRegistration(page, { name: 'Journey Player', username, password, email: 'j@example.com', phone: '8031234567' });
+    await fillRegistration(page, {
+      name: 'Journey Player',
+      username,
+      password,
+      email: 'j@example.com',
+      phone: '8031234567',
+    });
     await form(page, 'User Registration').getByRole('button', { name: 'Register' }).click();
     await expect(page).toHaveURL(/\/listing$/);
     await expect(exchange(page)).toBeVisible();
@@ -53,14 +59,15 @@ test.describe('the whole journey', () => {
 
     // Play two songs in the bottom player.
     for (const title of [a!, b!]) {
-      const audio = page.waitForResponse((r) => r.url().includes('/harmofold/uploads/songs/'));
       await page.getByRole('button', { name: `Play ${title}`, exact: true }).click();
-      expect((await audio).status()).toBeLessThan(400);
       await expect(page.getByRole('region', { name: 'Player' })).toContainText(title);
+      await expect.poll(() => lastStartedIsPlaying(page)).toBe(true);
     }
 
-    // An auction that ends before the service's own, so that it leads the feed.
-    await operator.addItems({ count: 1, ends_in_ms: 100_000, start_price: 10 });
+    // An auction that ends before the service's own, so that it is on the first page;
+    // auctions left by earlier tests may still run, so it is found by its own title.
+    const auction = uniqueName('Signed Setlist ');
+    await operator.addItems({ count: 1, ends_in_ms: 100_000, start_price: 10, title: auction });
 
     // Place all eight talents and submit after confirming.
     await placeTalents(page, a!, 4);
@@ -69,17 +76,24 @@ test.describe('the whole journey', () => {
     await expect(talentsLeft(page, 0)).toBeVisible();
     await page.getByRole('button', { name: 'Submit talents' }).click();
     const submitted = page.waitForResponse((r) => isSubmission(r.url()));
-    await page.getByRole('alertdialog', { name: 'Confirm Submission' }).getByRole('button', { name: 'Yes' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Confirm Submission' })
+      .getByRole('button', { name: 'Yes' })
+      .click();
     const manual = await submitted;
     expect(await manual.text()).toBe('true');
-    expect((manual.request().postDataJSON() as { data: Array<{ talent: number }> }).data.slice(0, 3).map((d) => d.talent)).toEqual([4, 3, 1]);
+    expect(
+      (manual.request().postDataJSON() as { data: Array<{ talent: number }> }).data
+        .slice(0, 3)
+        .map((d) => d.talent),
+    ).toEqual([4, 3, 1]);
     await expect(exchange(page)).toBeVisible();
 
     // The group closes and stays closed while the exchange part runs.
     const release = await keepGroupClosed(operator);
     try {
       const start = await availableOf(operator, username);
-      const card = shopFeed(page).getByRole('article').first();
+      const card = shopFeed(page).getByRole('article', { name: auction, exact: true });
       await expect(card.getByRole('textbox', { name: 'Bid amount' })).toBeEnabled();
 
       // Bid 50: the service holds it.
@@ -111,7 +125,9 @@ test.describe('the whole journey', () => {
       const sent = page.getByRole('dialog', { name: 'Transfer Successful' });
       await expect(sent).toBeVisible();
       await sent.getByRole('button', { name: 'OK' }).click();
-      await expect(wallet.getByRole('region', { name: 'Recent Transfers' }).getByRole('listitem').first()).toContainText(rival);
+      await expect(
+        wallet.getByRole('region', { name: 'Recent Transfers' }).getByRole('listitem').first(),
+      ).toContainText(rival);
       expect(await availableOf(operator, username)).toBe(start - 100n);
       await closeWallet(page);
 
@@ -125,7 +141,10 @@ test.describe('the whole journey', () => {
 
       // Sign out from the exchange, then sign in again.
       await exchange(page).getByRole('button', { name: 'Account menu' }).click();
-      await page.getByRole('dialog', { name: 'Account Options' }).getByRole('button', { name: 'Sign Out' }).click();
+      await page
+        .getByRole('dialog', { name: 'Account Options' })
+        .getByRole('button', { name: 'Sign Out' })
+        .click();
       await expect(page).toHaveURL(/\/signin$/);
       await signIn(page, username, password);
       await expect(page).toHaveURL(/\/listing$/);

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
+import { sounding, watchMedia } from './support/media.ts';
 
 /** The gallery section that holds the bottom player fed by the service. */
 const section = (page: Page) => page.getByRole('region', { name: 'Bottom player', exact: true });
@@ -13,38 +14,28 @@ async function group(request: APIRequestContext): Promise<{ ids: number[]; title
   const ids = (await (await request.get('/harmofold/group_of_ten.json')).json()) as number[];
   const titles = new Map<number, string>();
   for (const id of ids) {
-    const song = (await (await request.get(`/harmofold/fetch_song.php?id=${id}`)).json()) as { title: string };
+    const song = (await (await request.get(`/harmofold/fetch_song.php?id=${id}`)).json()) as {
+      title: string;
+    };
     titles.set(id, song.title);
   }
   return { ids, titles };
 }
 
-/** Records every media element asked to play, so that silence can be checked. */
-async function watchMedia(page: Page) {
-  await page.addInitScript(() => {
-    const started: HTMLMediaElement[] = [];
-    (window as unknown as { startedMedia: HTMLMediaElement[] }).startedMedia = started;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      started.push(this);
-      return play.call(this);
-    };
-  });
-}
-
-/** How many of the watched media elements are playing. */
-function sounding(page: Page) {
-  return page.evaluate(() => (window as unknown as { startedMedia: HTMLMediaElement[] }).startedMedia.filter((m) => !m.paused).length);
-}
-
 async function openGallery(page: Page) {
   await page.goto('/dev/gallery');
-  await expect(section(page).getByRole('button', { name: /^Play / }).first()).toBeVisible();
+  await expect(
+    section(page)
+      .getByRole('button', { name: /^Play / })
+      .first(),
+  ).toBeVisible();
 }
 
 /** Chooses the gallery's song with this title and waits for it to play. */
 async function play(page: Page, songTitle: string) {
-  await section(page).getByRole('button', { name: `Play ${songTitle}`, exact: true }).click();
+  await section(page)
+    .getByRole('button', { name: `Play ${songTitle}`, exact: true })
+    .click();
   await expect(title(page)).toHaveText(songTitle);
   await expect(position(page)).not.toHaveText('00:00');
 }
@@ -58,7 +49,11 @@ async function choosePattern(page: Page, pattern: 'single' | 'serial' | 'shuffle
 }
 
 test.describe('bottom player', () => {
-  test('plays a song of the service, its position advancing, and stops on the stop control', async ({ page, operator, request }, testInfo) => {
+  test('plays a song of the service, its position advancing, and stops on the stop control', async ({
+    page,
+    operator,
+    request,
+  }, testInfo) => {
     void operator;
     await watchMedia(page);
     const { ids, titles } = await group(request);
@@ -72,7 +67,11 @@ test.describe('bottom player', () => {
     expect(await sounding(page)).toBe(0);
   });
 
-  test('under serial goes on with the first song of the group, then the next', async ({ page, operator, request }) => {
+  test('under serial goes on with the first song of the group, then the next', async ({
+    page,
+    operator,
+    request,
+  }) => {
     void operator;
     const { ids, titles } = await group(request);
     await openGallery(page);
@@ -83,7 +82,12 @@ test.describe('bottom player', () => {
     await expect(title(page)).toHaveText(titles.get(ids[1]!)!, { timeout: 15_000 });
   });
 
-  test('under shuffle goes on with a song of the group that the service gives', async ({ page, operator, request, consoleLines }) => {
+  test('under shuffle goes on with a song of the group that the service gives', async ({
+    page,
+    operator,
+    request,
+    consoleLines,
+  }) => {
     void operator;
     const { ids, titles } = await group(request);
     await openGallery(page);
@@ -97,7 +101,12 @@ test.describe('bottom player', () => {
     expect(consoleLines).toContain('playState: shuffle');
   });
 
-  test('under single stops at the end of the song and asks for nothing', async ({ page, operator, request, consoleLines }) => {
+  test('under single stops at the end of the song and asks for nothing', async ({
+    page,
+    operator,
+    request,
+    consoleLines,
+  }) => {
     void operator;
     const { ids, titles } = await group(request);
     await openGallery(page);
@@ -117,12 +126,23 @@ test.describe('bottom player', () => {
     await play(page, titles.get(ids[0]!)!);
     await choosePattern(page, 'shuffle');
     await page.reload();
-    await expect(section(page).getByRole('button', { name: /^Play / }).first()).toBeVisible();
-    await section(page).getByRole('button', { name: `Play ${titles.get(ids[1]!)!}`, exact: true }).click();
+    await expect(
+      section(page)
+        .getByRole('button', { name: /^Play / })
+        .first(),
+    ).toBeVisible();
+    await section(page)
+      .getByRole('button', { name: `Play ${titles.get(ids[1]!)!}`, exact: true })
+      .click();
     await expect(patternButton(page)).toHaveAccessibleName('Play pattern: shuffle');
   });
 
-  test('skips a song the service does not give and still plays the next one chosen', async ({ page, operator, request, consoleLines }) => {
+  test('skips a song the service does not give and still plays the next one chosen', async ({
+    page,
+    operator,
+    request,
+    consoleLines,
+  }) => {
     const { ids, titles } = await group(request);
     await operator.fault({ path: '/harmofold/fetch_song.php', kind: 'status', status: 500, count: 1 });
     await openGallery(page);
