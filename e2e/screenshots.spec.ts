@@ -4,8 +4,23 @@ import { expect, test } from './support/fixtures.ts';
 
 // Pictures of every screen and sheet at the phone viewport, for the README and
 // for checking the look by eye. Motion is reduced, so pulses and flights are still.
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `docs/screenshots/${name}.png` });
+// Page transitions still run with reduced motion, and a page counts as visible
+// before it has faded in, so each picture waits until no page is held hidden
+// and every finite animation has ended.
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter(
+          (a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+        )
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: `docs/screenshots/${name}.png` });
+}
 
 test.describe('screenshots', () => {
   test('the gates and account screens', async ({ page, operator }) => {
@@ -28,7 +43,10 @@ test.describe('screenshots', () => {
     await signIn.getByRole('button', { name: 'Sign in' }).click();
     await shot(page, '04-sign-in-errors');
 
-    await page.getByRole('button', { name: /register/i }).first().click();
+    await page
+      .getByRole('button', { name: /register/i })
+      .first()
+      .click();
     await expect(page.getByRole('form', { name: 'User Registration' })).toBeVisible();
     await shot(page, '05-registration');
 
@@ -45,8 +63,14 @@ test.describe('screenshots', () => {
     const songs = page.getByRole('list', { name: 'Songs' });
     await expect(songs.getByRole('listitem')).toHaveCount(10, { timeout: 15_000 });
     await shot(page, '07-listing');
-    await songs.getByRole('button', { name: /^Place a talent on / }).first().click();
-    await songs.getByRole('button', { name: /^Place a talent on / }).first().click();
+    await songs
+      .getByRole('button', { name: /^Place a talent on / })
+      .first()
+      .click();
+    await songs
+      .getByRole('button', { name: /^Place a talent on / })
+      .first()
+      .click();
     await page.waitForTimeout(900);
     await shot(page, '08-listing-talents');
     await page.getByRole('button', { name: 'Account menu' }).click();
