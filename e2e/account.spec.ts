@@ -147,7 +147,7 @@ test.describe('registration screen', () => {
 test.describe('screens whose code loads on first use', () => {
   // The outlet animates a page in from opacity 0; a page left at 0 is a blank screen
   // that the accessibility tree still shows as present.
-  const drawn = (page: Page, name: string) =>
+  const drawn = (page: Page, name: Parameters<typeof form>[1]) =>
     expect(page.locator('ion-router-outlet > .ion-page', { has: form(page, name) })).toHaveCSS('opacity', '1');
 
   for (const late of [false, true]) {
