@@ -108,7 +108,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const fault = service.faults.take(path);
       if (fault && (await applyFault(fault, request, reply))) return reply;
     }
-    if (path.startsWith('/harmofold/') || path.startsWith('/operator/')) service.tick();
+    // Client calls bring the game up to date only when something has ended; the
+    // operator's calls always do, as they may move the clock.
+    if (path.startsWith('/operator/')) service.tick();
+    else if (path.startsWith('/harmofold/')) service.tickIfDue();
   });
 
   app.options('*', async (request, reply) =>

@@ -21,6 +21,17 @@ export interface Context {
   now(): number;
   random(): number;
   settings: Settings;
+  /**
+   * The earliest time at which a phase or an auction may end, as last worked
+   * out by the service's tick; writers that create an end lower it. Until
+   * then a request has nothing to bring up to date.
+   */
+  dueAt: number;
+}
+
+/** Notes a new end time, so the service brings things up to date when it comes. */
+export function noteDue(ctx: Context, at: number): void {
+  if (at < ctx.dueAt) ctx.dueAt = at;
 }
 
 export const INT64_MAX = 9223372036854775807n;

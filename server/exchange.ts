@@ -1,7 +1,7 @@
 // The exchange: timed auctions with bids and holds, adverts, the feed,
 // wallet summaries and token transfers between users.
 import { inTransaction } from './db.ts';
-import { INT64_MAX, type Context } from './context.ts';
+import { INT64_MAX, noteDue, type Context } from './context.ts';
 import { itemSeed } from './catalogue.ts';
 
 export const PAGE_SIZE = 6;
@@ -66,9 +66,18 @@ export function addItems(ctx: Context, items: NewItem[]): number[] {
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
         .run(title ?? seed.title, seed.description, seed.image, startPrice, ctx.now(), durationS);
+      noteDue(ctx, ctx.now() + durationS * 1000);
       return Number(res.lastInsertRowid);
     }),
   );
+}
+
+/** When the earliest running auction ends; never when none runs. */
+export function nextAuctionEndsAt(ctx: Context): number {
+  const row = ctx.st
+    .q('SELECT MIN(starts_at + duration_s * 1000) AS at FROM items WHERE settled_at IS NULL')
+    .get() as { at: number | null };
+  return row.at ?? Infinity;
 }
 
 /** Keeps the feed from running dry: tops the running auctions up to the setting. */

@@ -1,7 +1,7 @@
 // The group-of-ten game: publishing groups, the phase clock, allocations,
 // closing a group (results, leading songs, rewards).
 import { getMeta, inTransaction, setMeta } from './db.ts';
-import { INT64_MAX, type Context } from './context.ts';
+import { INT64_MAX, noteDue, type Context } from './context.ts';
 
 export type Phase = 'ready' | 'timeup' | 'closed';
 export const PHASES: readonly Phase[] = ['ready', 'timeup', 'closed'];
@@ -42,6 +42,12 @@ function readState(ctx: Context): GameState | undefined {
 function setPhase(ctx: Context, phase: Phase, at: number): void {
   setMeta(ctx.st, 'phase', phase);
   setMeta(ctx.st, 'phase_started_at', String(at));
+  noteDue(ctx, at + duration(ctx, phase));
+}
+
+/** When the current phase ends; now when no group was ever published. */
+export function phaseEndsAt(ctx: Context): number {
+  return readState(ctx)?.phaseEndsAt ?? ctx.now();
 }
 
 function pickGroup(ctx: Context, previous: number[] | undefined): number[] {

@@ -5,8 +5,8 @@ import type { Context, Settings } from './context.ts';
 import { advertSeeds, songSeeds } from './catalogue.ts';
 import { FaultBoard } from './faults.ts';
 import { diskMediaStore, memoryMediaStore, type MediaStore } from './media.ts';
-import { tickGame } from './game.ts';
-import { ensureAuctions, settleAuctions } from './exchange.ts';
+import { phaseEndsAt, tickGame } from './game.ts';
+import { ensureAuctions, nextAuctionEndsAt, settleAuctions } from './exchange.ts';
 
 export interface ServiceConfig {
   dbPath: string;
@@ -29,6 +29,8 @@ export interface Service {
   clockOffsetMs: number;
   /** Brings the game and the auctions up to the current time. */
   tick(): void;
+  /** Ticks when a phase or an auction has ended since the last tick; otherwise there is nothing to do. */
+  tickIfDue(): void;
   close(): void;
 }
 
@@ -56,9 +58,14 @@ export function createService(config: ServiceConfig): Service {
     requiredVersion: config.requiredVersion,
     clockOffsetMs: 0,
     tick() {
-      tickGame(svc.ctx);
-      settleAuctions(svc.ctx);
-      ensureAuctions(svc.ctx);
+      const ctx = svc.ctx;
+      tickGame(ctx);
+      settleAuctions(ctx);
+      ensureAuctions(ctx);
+      ctx.dueAt = Math.min(phaseEndsAt(ctx), nextAuctionEndsAt(ctx));
+    },
+    tickIfDue() {
+      if (svc.ctx.now() >= svc.ctx.dueAt) svc.tick();
     },
     close() {
       db.close();
@@ -70,6 +77,7 @@ export function createService(config: ServiceConfig): Service {
     now: () => config.now() + svc.clockOffsetMs,
     random: config.random,
     settings: config.settings,
+    dueAt: -Infinity,
   };
   seed(svc.ctx);
   svc.tick();
