@@ -14,9 +14,7 @@ async function group(request: APIRequestContext): Promise<{ ids: number[]; title
   const ids = (await (await request.get('/harmofold/group_of_ten.json')).json()) as number[];
   const titles = new Map<number, string>();
   for (const id of ids) {
-    const song = (await (await request.get(`/harmofold/fetch_song.php?id=${id}`)).json()) as {
-      title: string;
-    };
+    const song = (await (await request.get(`/harmofold/fetch_song.php?id=${id}`)).json()) as { title: string };
     titles.set(id, song.title);
   }
   return { ids, titles };
@@ -24,18 +22,12 @@ async function group(request: APIRequestContext): Promise<{ ids: number[]; title
 
 async function openGallery(page: Page) {
   await page.goto('/dev/gallery');
-  await expect(
-    section(page)
-      .getByRole('button', { name: /^Play / })
-      .first(),
-  ).toBeVisible();
+  await expect(section(page).getByRole('button', { name: /^Play / }).first()).toBeVisible();
 }
 
 /** Chooses the gallery's song with this title and waits for it to play. */
 async function play(page: Page, songTitle: string) {
-  await section(page)
-    .getByRole('button', { name: `Play ${songTitle}`, exact: true })
-    .click();
+  await section(page).getByRole('button', { name: `Play ${songTitle}`, exact: true }).click();
   await expect(title(page)).toHaveText(songTitle);
   await expect(position(page)).not.toHaveText('00:00');
 }
@@ -49,11 +41,7 @@ async function choosePattern(page: Page, pattern: 'single' | 'serial' | 'shuffle
 }
 
 test.describe('bottom player', () => {
-  test('plays a song of the service, its position advancing, and stops on the stop control', async ({
-    page,
-    operator,
-    request,
-  }, testInfo) => {
+  test('plays a song of the service, its position advancing, and stops on the stop control', async ({ page, operator, request }, testInfo) => {
     void operator;
     await watchMedia(page);
     const { ids, titles } = await group(request);
@@ -67,11 +55,7 @@ test.describe('bottom player', () => {
     expect(await sounding(page)).toBe(0);
   });
 
-  test('under serial goes on with the first song of the group, then the next', async ({
-    page,
-    operator,
-    request,
-  }) => {
+  test('under serial goes on with the first song of the group, then the next', async ({ page, operator, request }) => {
     void operator;
     const { ids, titles } = await group(request);
     await openGallery(page);
@@ -82,12 +66,7 @@ test.describe('bottom player', () => {
     await expect(title(page)).toHaveText(titles.get(ids[1]!)!, { timeout: 15_000 });
   });
 
-  test('under shuffle goes on with a song of the group that the service gives', async ({
-    page,
-    operator,
-    request,
-    consoleLines,
-  }) => {
+  test('under shuffle goes on with a song of the group that the service gives', async ({ page, operator, request, consoleLines }) => {
     void operator;
     const { ids, titles } = await group(request);
     await openGallery(page);
@@ -101,12 +80,7 @@ test.describe('bottom player', () => {
     expect(consoleLines).toContain('playState: shuffle');
   });
 
-  test('under single stops at the end of the song and asks for nothing', async ({
-    page,
-    operator,
-    request,
-    consoleLines,
-  }) => {
+  test('under single stops at the end of the song and asks for nothing', async ({ page, operator, request, consoleLines }) => {
     void operator;
     const { ids, titles } = await group(request);
     await openGallery(page);
@@ -126,23 +100,12 @@ test.describe('bottom player', () => {
     await play(page, titles.get(ids[0]!)!);
     await choosePattern(page, 'shuffle');
     await page.reload();
-    await expect(
-      section(page)
-        .getByRole('button', { name: /^Play / })
-        .first(),
-    ).toBeVisible();
-    await section(page)
-      .getByRole('button', { name: `Play ${titles.get(ids[1]!)!}`, exact: true })
-      .click();
+    await expect(section(page).getByRole('button', { name: /^Play / }).first()).toBeVisible();
+    await section(page).getByRole('button', { name: `Play ${titles.get(ids[1]!)!}`, exact: true }).click();
     await expect(patternButton(page)).toHaveAccessibleName('Play pattern: shuffle');
   });
 
-  test('skips a song the service does not give and still plays the next one chosen', async ({
-    page,
-    operator,
-    request,
-    consoleLines,
-  }) => {
+  test('skips a song the service does not give and still plays the next one chosen', async ({ page, operator, request, consoleLines }) => {
     const { ids, titles } = await group(request);
     await operator.fault({ path: '/harmofold/fetch_song.php', kind: 'status', status: 500, count: 1 });
     await openGallery(page);

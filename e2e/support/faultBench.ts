@@ -9,6 +9,7 @@ import {
   type TestInfo,
 } from '@playwright/test';
 import { Operator } from './operator.ts';
+import { sounding, watchMedia, type Watched } from './media.ts';
 
 import { FAULTS, type Fault } from './faultNames.ts';
 
@@ -160,15 +161,7 @@ export class FaultBench {
     });
     const page = await context.newPage();
     // Records the media elements the app plays, so a test can bring a song to its end.
-    await page.addInitScript(() => {
-      const played: HTMLMediaElement[] = [];
-      (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia = played;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!played.includes(this)) played.push(this);
-        return play.call(this);
-      };
-    });
+    await watchMedia(page);
     await page.clock.install();
     const api = await apiRequest.newContext({ baseURL: use.baseURL });
     const operator = new Operator(api);
@@ -208,22 +201,16 @@ export class FaultBench {
 
   /** How many of the media elements the app played are sounding now. */
   soundingMedia(): Promise<number> {
-    return this.page.evaluate(
-      () =>
-        (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia.filter((m) => !m.paused)
-          .length,
-    );
+    return sounding(this.page);
   }
 
   /** Brings the song playing in the page to its last moments, once its length is known. */
   async nearSongEnd() {
     await this.page.waitForFunction(() =>
-      (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia.some(
-        (m) => !m.paused && Number.isFinite(m.duration),
-      ),
+      (window as unknown as Watched).startedMedia.some((m) => !m.paused && Number.isFinite(m.duration)),
     );
     await this.page.evaluate(() => {
-      const media = (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia.find(
+      const media = (window as unknown as Watched).startedMedia.find(
         (m) => !m.paused && Number.isFinite(m.duration),
       )!;
       media.currentTime = Math.max(0, media.duration - 0.2);

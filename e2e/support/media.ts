@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 
-type Watched = Window & { startedMedia: HTMLMediaElement[] };
+export type Watched = Window & { startedMedia: HTMLMediaElement[] };
 
 /**
- * Records every media element asked to play, from the next navigation on.
- * Chromium may serve a song from its media cache without a new request, so
- * playback is checked on the elements themselves rather than on responses.
+ * Records every media element asked to play, from the next navigation on,
+ * each once and the most recently asked last. Chromium may serve a song from
+ * its media cache without a new request, so playback is checked on the
+ * elements themselves rather than on responses.
  */
 export async function watchMedia(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -13,6 +14,8 @@ export async function watchMedia(page: Page): Promise<void> {
     (window as unknown as Watched).startedMedia = started;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const seen = started.indexOf(this);
+      if (seen >= 0) started.splice(seen, 1);
       started.push(this);
       return play.call(this);
     };
