@@ -24,9 +24,9 @@ const ids = (list: readonly Song[]) => list.map((s) => Number(s.id));
 
 describe('radio playlist', () => {
   it.each([
-    ['weights 12→3 with 40 unweighted', [12, 40], { '12': 3 }, [12, 12, 12, 40]],
-    ['a weight of 0 leaves the song out', [12, 40], { '12': 0, '40': 2 }, [40, 40]],
-    ['a negative weight leaves it out', [5], { '5': -1 }, []],
+    ['weights 12→3 with 40 unweighted', [12, 40], { '12': 3n }, [12, 12, 12, 40]],
+    ['a weight of 0 leaves the song out', [12, 40], { '12': 0n, '40': 2n }, [40, 40]],
+    ['a negative weight leaves it out', [5], { '5': -1n }, []],
     ['no weights: every song once', [1, 2, 3], {}, [1, 2, 3]],
   ])('%s', (_name, songIds, weights, expected) => {
     const playlist = buildPlaylist(songIds.map(song), weights, new SequenceRandom(0.3, 0.9, 0.1));
