@@ -67,10 +67,11 @@ test.describe('sign-in screen', () => {
 
   const faults: Array<[string, Answer, string]> = [
     ['status 500', { status: 500, body: 'oops' }, 'Server error: 500'],
-    ['an HTML error page', html, 'Connection failed: the answer is not valid JSON'],
-    ['a missing session_id', json({ status: 'success', message: 'ok', user_id: 4 }), 'Connection failed: the answer has an unexpected shape: Invalid input: expected string, received undefined'],
-    ['a status that is a number', json({ status: 1, message: 'ok', session_id: 's', user_id: 4 }), 'Connection failed: the answer has an unexpected shape: Invalid input: expected string, received number'],
-    ['a success without a user_id', json({ status: 'success', message: 'ok', session_id: 'sess-x' }), 'Connection failed: the answer has no usable user_id'],
+    ['an HTML error page', html, "Connection failed: the service's answer was not understood"],
+    ['a missing session_id', json({ status: 'success', message: 'ok', user_id: 4 }), "Connection failed: the service's answer was not understood"],
+    ['a status that is a number', json({ status: 1, message: 'ok', session_id: 's', user_id: 4 }), "Connection failed: the service's answer was not understood"],
+    ['a success without a user_id', json({ status: 'success', message: 'ok', session_id: 'sess-x' }), "Connection failed: the service's answer was not understood"],
+    ['a refusal of only status and message', json({ status: 'error', message: 'Invalid username or password' }), 'Invalid username or password'],
     ['a service that is down', 'abort', 'Connection failed: Failed to fetch'],
   ];
   for (const [name, answer, message] of faults) {
@@ -124,9 +125,9 @@ test.describe('registration screen', () => {
 
   const faults: Array<[string, Answer, string]> = [
     ['status 409', { status: 409, body: '{"status":"error","message":"taken"}' }, '409'],
-    ['an HTML error page', html, 'message the answer is not valid JSON'],
-    ['a success without session_id', json({ status: 'success', message: 'ok', user_id: 3 }), 'message the answer has an unexpected shape: Invalid input: expected string, received undefined'],
-    ['a refusal whose message is a number', json({ status: 'error', message: 7 }), 'message the answer has an unexpected shape: Invalid input: expected string, received number'],
+    ['an HTML error page', html, "message the service's answer was not understood"],
+    ['a success without session_id', json({ status: 'success', message: 'ok', user_id: 3 }), "message the service's answer was not understood"],
+    ['a refusal whose message is a number', json({ status: 'error', message: 7 }), "message the service's answer was not understood"],
     ['a service that is down', 'abort', 'message Failed to fetch'],
   ];
   for (const [name, answer, message] of faults) {
@@ -225,8 +226,8 @@ test.describe('password reset screen', () => {
   const faults: Array<[string, Answer, string]> = [
     ['a 404 with a message', json({ message: 'Gone fishing' }, 404), 'Gone fishing'],
     ['an object without message', json({ ok: true }), 'Unexpected response'],
-    ['an HTML page with status 200', html, 'Error: the answer is not valid JSON'],
-    ['a message that is not a text', json({ message: ['a'] }), 'Error: the message is not a text'],
+    ['an HTML page with status 200', html, "Error: the service's answer was not understood"],
+    ['a message that is not a text', json({ message: ['a'] }), "Error: the service's answer was not understood"],
     ['a service that is down', 'abort', 'Error: Failed to fetch'],
   ];
   for (const [name, answer, message] of faults) {

@@ -12,6 +12,9 @@ const PASSWORD = 'matrix-pass';
 const snackBar = (page: Page) => page.locator('.snackbar-host');
 const loadingPanel = (page: Page) => page.getByRole('progressbar', { name: 'Loading' }).first();
 
+/** How every screen describes an answer it could not decode, after its own prefix. */
+const NOT_UNDERSTOOD = "the service's answer was not understood";
+
 /** A snack bar with the text; with a route given, the screen stays on it. */
 function snack(message: string | RegExp, seen = `snack bar "${String(message)}"`, stays?: RegExp): Outcome {
   return {
@@ -193,6 +196,11 @@ const signInFailed = snack(
   'snack bar "Connection failed: " and the error; the screen stays',
   ON_SIGN_IN,
 );
+const signInNotUnderstood = snack(
+  `Connection failed: ${NOT_UNDERSTOOD}`,
+  `snack bar "Connection failed: ${NOT_UNDERSTOOD}"; the screen stays`,
+  ON_SIGN_IN,
+);
 
 let signInUser = '';
 describeEndpoint({
@@ -214,11 +222,11 @@ describeEndpoint({
   outcomes: {
     'status 500': snack('Server error: 500', undefined, ON_SIGN_IN),
     'status 404': snack('Server error: 404', undefined, ON_SIGN_IN),
-    'not JSON': signInFailed,
-    'HTML error page': signInFailed,
+    'not JSON': signInNotUnderstood,
+    'HTML error page': signInNotUnderstood,
     'wrong shape': {
-      ...signInFailed,
-      seen: '`session_id` a number: snack bar "Connection failed: " and the error, nothing stored',
+      ...signInNotUnderstood,
+      seen: `\`session_id\` a number: snack bar "Connection failed: ${NOT_UNDERSTOOD}", nothing stored`,
     },
     refused: signInFailed,
   },
@@ -244,6 +252,11 @@ const registrationFailed = snack(
   'snack bar "message " and the error; the screen stays',
   ON_REGISTRATION,
 );
+const registrationNotUnderstood = snack(
+  `message ${NOT_UNDERSTOOD}`,
+  `snack bar "message ${NOT_UNDERSTOOD}"; the screen stays`,
+  ON_REGISTRATION,
+);
 
 describeEndpoint({
   path: 'register_user.php',
@@ -266,11 +279,11 @@ describeEndpoint({
   outcomes: {
     'status 500': snack('500', undefined, ON_REGISTRATION),
     'status 404': snack('404', undefined, ON_REGISTRATION),
-    'not JSON': registrationFailed,
-    'HTML error page': registrationFailed,
+    'not JSON': registrationNotUnderstood,
+    'HTML error page': registrationNotUnderstood,
     'wrong shape': {
-      ...registrationFailed,
-      seen: 'success without `session_id`: snack bar "message " and the error, nothing stored',
+      ...registrationNotUnderstood,
+      seen: `success without \`session_id\`: snack bar "message ${NOT_UNDERSTOOD}", nothing stored`,
     },
     refused: registrationFailed,
   },
@@ -291,6 +304,7 @@ describeEndpoint({
 });
 
 const resetFailed = snack(/^Error: \S/, 'snack bar "Error: " and the error');
+const resetNotUnderstood = snack(`Error: ${NOT_UNDERSTOOD}`);
 let resetUser = '';
 
 describeEndpoint({
@@ -310,16 +324,16 @@ describeEndpoint({
   },
   outcomes: {
     'status 500': {
-      ...resetFailed,
-      seen: 'body read whatever the status, not JSON: snack bar "Error: " and the error',
+      ...resetNotUnderstood,
+      seen: `body read whatever the status, not JSON: snack bar "Error: ${NOT_UNDERSTOOD}"`,
     },
     'status 404': {
-      ...resetFailed,
-      seen: 'body read whatever the status, not JSON: snack bar "Error: " and the error',
+      ...resetNotUnderstood,
+      seen: `body read whatever the status, not JSON: snack bar "Error: ${NOT_UNDERSTOOD}"`,
     },
-    'not JSON': resetFailed,
-    'HTML error page': resetFailed,
-    'wrong shape': { ...resetFailed, seen: '`message` a number: snack bar "Error: " and the error' },
+    'not JSON': resetNotUnderstood,
+    'HTML error page': resetNotUnderstood,
+    'wrong shape': { ...resetNotUnderstood, seen: `\`message\` a number: snack bar "Error: ${NOT_UNDERSTOOD}"` },
     refused: resetFailed,
   },
   waiting: {
@@ -1026,11 +1040,11 @@ describeEndpoint({
       'the sheet shows "Error: Exception: Server error"',
       'Error: Exception: Server error',
     ),
-    'not JSON': summaryFailed('the sheet shows "Error: " and the error', /^Error: \S/),
-    'HTML error page': summaryFailed('the sheet shows "Error: " and the error', /^Error: \S/),
+    'not JSON': summaryFailed(`the sheet shows "Error: ${NOT_UNDERSTOOD}"`, `Error: ${NOT_UNDERSTOOD}`),
+    'HTML error page': summaryFailed(`the sheet shows "Error: ${NOT_UNDERSTOOD}"`, `Error: ${NOT_UNDERSTOOD}`),
     'wrong shape': summaryFailed(
-      '`available_token` a text: the sheet shows "Error: " and the error',
-      /^Error: \S/,
+      `\`available_token\` a text: the sheet shows "Error: ${NOT_UNDERSTOOD}"`,
+      `Error: ${NOT_UNDERSTOOD}`,
     ),
     refused: summaryFailed('the sheet shows "Error: " and the error', /^Error: \S/),
   },
@@ -1101,6 +1115,7 @@ describeEndpoint({
 });
 
 const transferSnack = snack(/^Error: \S/, 'snack bar "Error: " and the error');
+const transferNotUnderstood = snack(`Error: ${NOT_UNDERSTOOD}`);
 const sendButton = (page: Page) => wallet(page).getByRole('button', { name: 'Send' });
 
 describeEndpoint({
@@ -1122,15 +1137,15 @@ describeEndpoint({
   },
   outcomes: {
     'status 500': {
-      ...transferSnack,
-      seen: 'body read whatever the status, not JSON: snack bar "Error: " and the error',
+      ...transferNotUnderstood,
+      seen: `body read whatever the status, not JSON: snack bar "Error: ${NOT_UNDERSTOOD}"`,
     },
     'status 404': {
-      ...transferSnack,
-      seen: 'body read whatever the status, not JSON: snack bar "Error: " and the error',
+      ...transferNotUnderstood,
+      seen: `body read whatever the status, not JSON: snack bar "Error: ${NOT_UNDERSTOOD}"`,
     },
-    'not JSON': transferSnack,
-    'HTML error page': transferSnack,
+    'not JSON': transferNotUnderstood,
+    'HTML error page': transferNotUnderstood,
     'wrong shape': snack('Error: Exception: Unexpected response format.'),
     refused: transferSnack,
   },

@@ -31,9 +31,9 @@ describe('ForgotPasswordState', () => {
     ['a message with status 404', status(404, '{"message":"No account with that username"}'), 'No account with that username'],
     ['an object without message', ok({ status: 'ok' }), 'Unexpected response'],
     ['a null message', status(500, '{"message":null}'), 'Unexpected response'],
-    ['an HTML body with status 200', ok('<html>oops</html>'), 'Error: the answer is not valid JSON'],
-    ['a JSON list', ok('["Link sent"]'), 'Error: the answer is not a JSON object'],
-    ['a message that is not a text', ok({ message: 12 }), 'Error: the message is not a text'],
+    ['an HTML body with status 200', ok('<html>oops</html>'), "Error: the service's answer was not understood"],
+    ['a JSON list', ok('["Link sent"]'), "Error: the service's answer was not understood"],
+    ['a message that is not a text', ok({ message: 12 }), "Error: the service's answer was not understood"],
     ['no connection', networkDown(), 'Error: Failed to fetch'],
   ])('shows a snack bar for %s', async (_name, answer, message) => {
     const { state, snackbars, navigator } = setup(answer);

@@ -1,6 +1,8 @@
+import * as v from 'valibot';
 import { ENDPOINTS } from '../app/endpoints';
 import { ROUTES } from '../app/routes';
-import { ServiceClient, ServiceFailure, describeError, isJsonObject, parseJson } from '../app/service';
+import { decodeAnswer, jsonObject } from '../app/answerSchemas';
+import { ServiceClient, describeError, describeErrorForConsole } from '../app/service';
 import { StateStore } from '../app/store';
 import type { AccountDeps } from './accountDeps';
 import { validateResetUsername } from './validators';
@@ -47,6 +49,7 @@ export class ForgotPasswordState extends StateStore<ForgotPasswordViewState> {
       });
       text = readMessage(response.body);
     } catch (failure) {
+      this.deps.platform.console.log(`⚠️ Password reset failed: ${describeErrorForConsole(failure)}`);
       text = `Error: ${describeError(failure)}`;
     }
     if (this.disposed) return;
@@ -59,11 +62,9 @@ export class ForgotPasswordState extends StateStore<ForgotPasswordViewState> {
   }
 }
 
+const resetAnswer = jsonObject({ message: v.nullish(v.string()) });
+
+/** The answer's `message`; "Unexpected response" when it has none. */
 function readMessage(body: string): string {
-  const answer = parseJson(body);
-  if (!isJsonObject(answer)) throw new ServiceFailure('the answer is not a JSON object');
-  const message = answer.message;
-  if (message === undefined || message === null) return UNEXPECTED_RESPONSE;
-  if (typeof message !== 'string') throw new ServiceFailure('the message is not a text');
-  return message;
+  return decodeAnswer(body, resetAnswer).message ?? UNEXPECTED_RESPONSE;
 }

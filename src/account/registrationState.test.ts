@@ -86,12 +86,12 @@ describe('RegistrationState', () => {
     ['a refusal without session_id', ok({ status: 'error', message: 'Username already taken' }), 'Username already taken'],
     ['status 409', status(409, '{"status":"error","message":"taken"}'), '409'],
     ['no connection', networkDown(), 'message Failed to fetch'],
-    ['an HTML error page', ok('<!doctype html><h1>500</h1>'), 'message the answer is not valid JSON'],
-    ['a JSON string', ok('"success"'), 'message the answer is not a JSON object'],
-    ['a success without session_id', ok({ status: 'success', message: 'ok', user_id: 5 }), 'message the answer has an unexpected shape: Invalid input: expected string, received undefined'],
-    ['a refusal with a numeric message', ok({ status: 'error', message: 404 }), 'message the answer has an unexpected shape: Invalid input: expected string, received number'],
-    ['a status that is not a text', ok({ status: true, message: 'm' }), 'message the answer has an unexpected shape: Invalid input: expected string, received boolean'],
-    ['a success whose user_id is an object', ok({ ...CREATED, user_id: { id: 1 } }), 'message the answer has no usable user_id'],
+    ['an HTML error page', ok('<!doctype html><h1>500</h1>'), "message the service's answer was not understood"],
+    ['a JSON string', ok('"success"'), "message the service's answer was not understood"],
+    ['a success without session_id', ok({ status: 'success', message: 'ok', user_id: 5 }), "message the service's answer was not understood"],
+    ['a refusal with a numeric message', ok({ status: 'error', message: 404 }), "message the service's answer was not understood"],
+    ['a status that is not a text', ok({ status: true, message: 'm' }), "message the service's answer was not understood"],
+    ['a success whose user_id is an object', ok({ ...CREATED, user_id: { id: 1 } }), "message the service's answer was not understood"],
   ])('shows a snack bar for %s, stores nothing and keeps the form', async (_name, answer, message) => {
     const { state, platform, navigator, snackbars } = setup(answer);
     fillValid(state);

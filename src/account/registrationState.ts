@@ -1,11 +1,19 @@
-import { z } from 'zod';
 import { ENDPOINTS } from '../app/endpoints';
 import { ROUTES } from '../app/routes';
-import { ServiceClient, ServiceFailure, describeError, isJsonObject, parseJson } from '../app/service';
-import { userIdText } from '../app/session';
+import { readAnswerJson } from '../app/answerSchemas';
+import { writeJson } from '../app/jsonText';
+import {
+  ANSWER_NOT_UNDERSTOOD,
+  ServiceClient,
+  ServiceFailure,
+  describeError,
+  describeErrorForConsole,
+  isJsonObject,
+} from '../app/service';
 import { StateStore } from '../app/store';
 import type { AccountDeps } from './accountDeps';
 import { COUNTRY_CODES, DEFAULT_COUNTRY_CODE } from './countryCodes';
+import { readSessionAnswer, type SessionAnswerResult } from './sessionAnswer';
 import { storeSession } from './storeSession';
 import {
   hasErrors,
@@ -37,7 +45,7 @@ export interface RegistrationViewState {
  * ["success", message, session_id, user_id] for a created account,
  * [status, message] for a refusal, two texts describing any other outcome.
  */
-export type RegistrationResult = readonly [string, string, string?, string?];
+export type RegistrationResult = SessionAnswerResult;
 
 export interface RegistrationRequest {
   readonly name: string;
@@ -46,9 +54,6 @@ export interface RegistrationRequest {
   readonly email: string;
   readonly phone: string;
 }
-
-const refusal = z.object({ status: z.string(), message: z.string() });
-const created = refusal.extend({ session_id: z.string() });
 
 const EMPTY_FORM = {
   name: '',
@@ -69,14 +74,6 @@ const RULES = {
   countryCode: validateCountryCode,
   phone: validatePhone,
 };
-
-function decodeMembers<S extends z.ZodType>(answer: unknown, schema: S): z.output<S> {
-  const result = schema.safeParse(answer);
-  if (!result.success) {
-    throw new ServiceFailure(`the answer has an unexpected shape: ${result.error.issues[0]?.message ?? ''}`);
-  }
-  return result.data;
-}
 
 /** The registration screen: its fields, their rules, the request and where it leads. */
 export class RegistrationState extends StateStore<RegistrationViewState> {
@@ -155,21 +152,15 @@ export class RegistrationState extends StateStore<RegistrationViewState> {
     try {
       const response = await service.postForm(ENDPOINTS.register, { ...request });
       if (response.status !== 200) return ['status 200 error', String(response.status)];
-      const answer = parseJson(response.body);
-      if (!isJsonObject(answer)) throw new ServiceFailure('the answer is not a JSON object');
-      const { session_id: _hidden, ...printable } = answer;
-      this.deps.platform.console.log(`res: ${JSON.stringify(printable)}`);
-
-      if (answer.status !== 'success') {
-        const refused = decodeMembers(answer, refusal);
-        return [refused.status, refused.message];
+      const answer = readAnswerJson(response.body);
+      if (!isJsonObject(answer)) {
+        throw new ServiceFailure(ANSWER_NOT_UNDERSTOOD, { detail: 'the answer is not a JSON object' });
       }
-      const done = decodeMembers(answer, created);
-      // A session is only kept with an id the other screens can send back.
-      const userId = userIdText(answer.user_id);
-      if (userId === null) throw new ServiceFailure('the answer has no usable user_id');
-      return [done.status, done.message, done.session_id, userId];
+      const { session_id: _hidden, ...printable } = answer;
+      this.deps.platform.console.log(`res: ${writeJson(printable)}`);
+      return readSessionAnswer(answer);
     } catch (error) {
+      this.deps.platform.console.log(`⚠️ Registration failed: ${describeErrorForConsole(error)}`);
       return ['status', `message ${describeError(error)}`];
     }
   }

@@ -49,16 +49,18 @@ describe('SignInState', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['a refusal', ok({ status: 'error', message: 'Invalid username or password', session_id: '', user_id: null }), 'Invalid username or password'],
+    ['a refusal with only status and message', ok({ status: 'error', message: 'Invalid username or password' }), 'Invalid username or password'],
+    ['a refusal with an empty session_id and no user', ok({ status: 'error', message: 'Invalid username or password', session_id: '', user_id: null }), 'Invalid username or password'],
+    ['a refusal without message', ok({ status: 'error' }), "Connection failed: the service's answer was not understood"],
     ['"Success" with a capital S', ok({ status: 'Success', message: 'Case matters', session_id: 's', user_id: 1 }), 'Case matters'],
     ['status 500', status(500, '{"status":"success"}'), 'Server error: 500'],
     ['status 201 with a success body', status(201, JSON.stringify({ status: 'success', message: '', session_id: 's', user_id: 1 })), 'Server error: 201'],
     ['no connection', networkDown(), 'Connection failed: Failed to fetch'],
-    ['an HTML error page', ok('<html><body>Bad gateway</body></html>'), 'Connection failed: the answer is not valid JSON'],
-    ['a JSON list', ok('[]'), 'Connection failed: the answer has an unexpected shape: Invalid input: expected object, received array'],
-    ['a missing session_id', ok({ status: 'success', message: 'hi', user_id: 3 }), 'Connection failed: the answer has an unexpected shape: Invalid input: expected string, received undefined'],
-    ['a numeric message', ok({ status: 'success', message: 5, session_id: 's', user_id: 3 }), 'Connection failed: the answer has an unexpected shape: Invalid input: expected string, received number'],
-    ['a success without a usable user_id', ok({ status: 'success', message: '', session_id: 's', user_id: null }), 'Connection failed: the answer has no usable user_id'],
+    ['an HTML error page', ok('<html><body>Bad gateway</body></html>'), "Connection failed: the service's answer was not understood"],
+    ['a JSON list', ok('[]'), "Connection failed: the service's answer was not understood"],
+    ['a missing session_id', ok({ status: 'success', message: 'hi', user_id: 3 }), "Connection failed: the service's answer was not understood"],
+    ['a numeric message', ok({ status: 'success', message: 5, session_id: 's', user_id: 3 }), "Connection failed: the service's answer was not understood"],
+    ['a success without a usable user_id', ok({ status: 'success', message: '', session_id: 's', user_id: null }), "Connection failed: the service's answer was not understood"],
   ])('shows a snack bar for %s, stores nothing and stays', async (_name, answer, message) => {
     const { state, platform, navigator, snackbars } = setup(answer);
     state.setUsername('ada');

@@ -1,10 +1,10 @@
-import { z } from 'zod';
 import { ENDPOINTS } from '../app/endpoints';
 import { ROUTES } from '../app/routes';
-import { ServiceClient, ServiceFailure, decodeJson, describeError } from '../app/service';
-import { userIdText } from '../app/session';
+import { readAnswerJson } from '../app/answerSchemas';
+import { ServiceClient, describeError, describeErrorForConsole } from '../app/service';
 import { StateStore } from '../app/store';
 import type { AccountDeps } from './accountDeps';
+import { readSessionAnswer, type SessionAnswerResult } from './sessionAnswer';
 import { storeSession } from './storeSession';
 import { hasErrors, runValidators, validatePassword, validateUsername } from './validators';
 
@@ -19,15 +19,11 @@ export interface SignInViewState {
   readonly busy: boolean;
 }
 
-/** [status, message, session_id, user_id] on an answer, ["error", text] otherwise. */
-export type SignInResult = readonly [string, string, string?, string?];
-
-const signInAnswer = z.object({
-  status: z.string(),
-  message: z.string(),
-  session_id: z.string(),
-  user_id: z.unknown().optional(),
-});
+/**
+ * [status, message, session_id, user_id] for a session handed out,
+ * [status, message] for a refusal, ["error", text] otherwise.
+ */
+export type SignInResult = SessionAnswerResult;
 
 const EMPTY_FORM = { username: '', password: '', obscurePassword: true, errors: {} } as const;
 
@@ -87,13 +83,9 @@ export class SignInState extends StateStore<SignInViewState> {
     try {
       const response = await service.postForm(ENDPOINTS.signIn, { username, password });
       if (response.status !== 200) return ['error', `Server error: ${response.status}`];
-      const answer = decodeJson(response.body, signInAnswer);
-      const userId = userIdText(answer.user_id);
-      if (answer.status !== 'success') return [answer.status, answer.message, answer.session_id, userId ?? ''];
-      // A session is only kept with an id the other screens can send back.
-      if (userId === null) throw new ServiceFailure('the answer has no usable user_id');
-      return [answer.status, answer.message, answer.session_id, userId];
+      return readSessionAnswer(readAnswerJson(response.body));
     } catch (error) {
+      this.deps.platform.console.log(`⚠️ Sign-in failed: ${describeErrorForConsole(error)}`);
       return ['error', `Connection failed: ${describeError(error)}`];
     }
   }

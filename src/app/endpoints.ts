@@ -24,7 +24,7 @@ export const ENDPOINTS = {
 export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
 
 /** Path component escaping for values the service hands us (file names, ids). */
-const part = (value: string | number) => encodeURIComponent(String(value));
+const part = (value: string | number | bigint) => encodeURIComponent(String(value));
 
 /** Media and package paths, relative to the service base URL. */
 export const MEDIA = {
@@ -43,11 +43,11 @@ export function serviceUrl(baseUrl: string, relativePath: string): string {
 }
 
 /** `listing_songs.php?ids=` with each id escaped and the ids joined by ",". */
-export function listingSongsPath(ids: readonly (string | number)[]): string {
+export function listingSongsPath(ids: readonly (string | number | bigint)[]): string {
   return ENDPOINTS.listingSongs + ids.map(part).join(',');
 }
 
 /** `fetch_song.php?id=` with the id escaped. */
-export function fetchSongPath(id: string | number): string {
+export function fetchSongPath(id: string | number | bigint): string {
   return ENDPOINTS.fetchSong + part(id);
 }

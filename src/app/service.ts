@@ -1,11 +1,23 @@
-import type { z } from 'zod';
 import type { HttpResponse } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import { serviceUrl } from './endpoints';
 
-/** A call that could not reach the service or whose answer could not be read. */
+/** How an answer that could not be decoded is described wherever a failure is shown. */
+export const ANSWER_NOT_UNDERSTOOD = "the service's answer was not understood";
+
+/**
+ * A call that could not reach the service or whose answer could not be
+ * read. Its message is what the user may see; `detail` says what exactly
+ * was wrong, for the console only.
+ */
 export class ServiceFailure extends Error {
   override readonly name = 'ServiceFailure';
+  readonly detail: string | undefined;
+
+  constructor(message: string, options?: { detail?: string }) {
+    super(message);
+    this.detail = options?.detail;
+  }
 }
 
 /** A failure this system raises itself; shown as "Exception: " and its message. */
@@ -21,6 +33,12 @@ export function describeError(error: unknown): string {
   if (error instanceof AppException) return error.toString();
   if (error instanceof Error) return error.message || error.name;
   return String(error);
+}
+
+/** The description of a caught error for a console line: as shown, plus any detail behind it. */
+export function describeErrorForConsole(error: unknown): string {
+  const shown = describeError(error);
+  return error instanceof ServiceFailure && error.detail ? `${shown} (${error.detail})` : shown;
 }
 
 /**
@@ -46,34 +64,14 @@ export class ServiceClient {
     return this.platform.http.postForm(this.url(relativePath), fields);
   }
 
-  postJson(relativePath: string, body: unknown): Promise<HttpResponse> {
-    return this.platform.http.postJson(this.url(relativePath), body);
+  /** `json` is the body's JSON text, written by the caller. */
+  postJson(relativePath: string, json: string): Promise<HttpResponse> {
+    return this.platform.http.postJson(this.url(relativePath), json);
   }
 
   postEmpty(relativePath: string): Promise<HttpResponse> {
     return this.platform.http.postEmpty(this.url(relativePath));
   }
-}
-
-/** Parses JSON text; a broken body fails like a transport error. */
-export function parseJson(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    throw new ServiceFailure('the answer is not valid JSON');
-  }
-}
-
-/**
- * Decodes a JSON answer against its schema; a broken body, a missing member
- * or a member of the wrong type fails like a transport error.
- */
-export function decodeJson<S extends z.ZodType>(body: string, schema: S): z.output<S> {
-  const result = schema.safeParse(parseJson(body));
-  if (!result.success) {
-    throw new ServiceFailure(`the answer has an unexpected shape: ${result.error.issues[0]?.message ?? ''}`);
-  }
-  return result.data;
 }
 
 /** A plain-text answer, trimmed of surrounding white space. */

@@ -1,18 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/testing';
+import { readJson } from './jsonText';
 import { clearUserSession, saveUserSession, userIdText } from './session';
 
 describe('stored session', () => {
   it.each([
-    [42, '42'],
     ['42', '42'],
-    ['', ''],
-    [4.5, null],
-    [null, null],
-    [undefined, null],
-    [{ id: 1 }, null],
-  ])('user_id answer %j is kept as %j', (value, expected) => {
-    expect(userIdText(value)).toBe(expected);
+    ['"0042"', '0042'],
+    ['""', ''],
+    ['4.5', null],
+    ['null', null],
+    ['{"id":1}', null],
+  ])('user_id answer %s is kept as %j', (json, expected) => {
+    expect(userIdText(readJson(json))).toBe(expected);
+  });
+
+  it('keeps no user_id when the member is absent', () => {
+    expect(userIdText(undefined)).toBeNull();
   });
 
   it('writes the user id to the preferences before the session id to the credential store', async () => {

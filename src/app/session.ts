@@ -1,13 +1,15 @@
 import type { Platform } from '../platform/platform';
+import { isInt64 } from './wholeNumber';
 
 /**
- * The text kept under `user_id` for the service's `user_id` member: a JSON
- * number as its decimal digits, a string unchanged. Anything else is not a
- * usable id.
+ * The text kept under `user_id` for the service's `user_id` member, as the
+ * lossless JSON reader hands it over: a whole number as its decimal digits,
+ * a string unchanged. Anything else (a fraction, a number outside 64 bits,
+ * null, a list) is not a usable id.
  */
 export function userIdText(value: unknown): string | null {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  if (isInt64(value)) return value.toString();
   return null;
 }
 

@@ -1,10 +1,9 @@
-import { z } from 'zod';
 import type { Platform } from '../platform/platform';
 import { CLIENT_VERSION, APP_NAME } from './clientVersion';
 import { ENDPOINTS } from './endpoints';
 import type { AppNavigator } from './routes';
 import { ROUTES } from './routes';
-import { ServiceClient, isJsonObject, parseJson } from './service';
+import { ServiceClient, isJsonObject } from './service';
 import { StateStore } from './store';
 
 export const VERSION_CHECK_FAILED = 'Could not check version. Please check your internet.';
@@ -14,8 +13,6 @@ interface Deps {
   readonly navigator: AppNavigator;
   readonly showError: (text: string) => void;
 }
-
-const versionAnswer = z.custom<Record<string, unknown>>(isJsonObject);
 
 /** The version gate: asks once which client version is current. */
 export class VersionCheckState extends StateStore<{ checking: boolean }> {
@@ -44,9 +41,10 @@ export class VersionCheckState extends StateStore<{ checking: boolean }> {
         this.fail(`Server error: ${response.status}`);
         return;
       }
-      const answer = parseJson(response.body);
-      if (!versionAnswer.safeParse(answer).success) throw new Error('version answer is not a JSON object');
-      next = (answer as Record<string, unknown>).version_number === CLIENT_VERSION ? 'current' : 'outdated';
+      // The answer is one member compared as text, so the standard reader serves.
+      const answer: unknown = JSON.parse(response.body);
+      if (!isJsonObject(answer)) throw new Error('version answer is not a JSON object');
+      next = answer.version_number === CLIENT_VERSION ? 'current' : 'outdated';
     } catch (error) {
       if (this.disposed) return;
       this.deps.platform.console.log(`⚠️ Version check failed: ${error instanceof Error ? error.message : String(error)}`);

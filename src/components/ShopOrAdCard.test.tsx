@@ -12,12 +12,12 @@ const makeItem = (
   secondsLeft: number,
   over: Partial<ShopItem> = {},
 ): ShopItem => ({
-  id: 14,
+  id: 14n,
   title: 'Guitar',
   imageUrl: 'https://service.test/harmofold/a_shop_item_images/guitar.png',
   cost: 120n,
   registeredAt: platform.clock.now() + secondsLeft * 1000 - 60_000,
-  duration: 60,
+  duration: 60n,
   highestBidder: '3',
   ...over,
 });
@@ -95,7 +95,7 @@ describe('shop card', () => {
     renderWithApp(<ShopOrAdCard shopItem={makeItem(platform, 60)} onBid={onBid} />, { platform });
     fireEvent.change(screen.getByRole('textbox', { name: 'Bid amount' }), { target: { value: typed } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Bid' })));
-    expect(onBid).toHaveBeenCalledWith(amount, 14);
+    expect(onBid).toHaveBeenCalledWith(amount, 14n);
     expect(screen.getByRole('textbox', { name: 'Bid amount' })).toHaveValue(typed);
   });
 
@@ -135,12 +135,12 @@ describe('shop card', () => {
     renderWithApp(card.host, { platform });
     expect(countdown()).toHaveTextContent('30s');
     // Same id, the service moved the end on: the running countdown follows without a blank.
-    card.swap({ ...item, duration: 120 });
+    card.swap({ ...item, duration: 120n });
     expect(countdown()).toHaveTextContent('30s');
     await act(() => platform.clock.advance(1000));
     expect(countdown()).toHaveTextContent('1m 29s');
     expect(platform.clock.pending).toBe(1);
-    card.swap({ ...item, id: 15, duration: 10 });
+    card.swap({ ...item, id: 15n, duration: 10n });
     expect(platform.clock.pending).toBe(1);
     expect(countdown()).toHaveTextContent('Expired');
   });

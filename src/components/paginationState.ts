@@ -1,10 +1,11 @@
-import { z } from 'zod';
+import * as v from 'valibot';
+import { decodeAnswer, jsonObject } from '../app/answerSchemas';
 import { ENDPOINTS } from '../app/endpoints';
-import { decodeJson, describeError, ServiceClient } from '../app/service';
+import { describeErrorForConsole, ServiceClient } from '../app/service';
 import { StateStore } from '../app/store';
 import type { Platform } from '../platform/platform';
 
-const nextPageAnswer = z.object({ has_next: z.boolean().nullish() });
+const nextPageAnswer = jsonObject({ has_next: v.nullish(v.boolean()) });
 
 export interface PaginationView {
   readonly pageNo: number;
@@ -62,13 +63,13 @@ export class PaginationState extends StateStore<PaginationView> {
         page_size: String(this.pageSize),
       });
       const hasNext =
-        response.status === 200 ? (decodeJson(response.body, nextPageAnswer).has_next ?? false) : false;
+        response.status === 200 ? (decodeAnswer(response.body, nextPageAnswer).has_next ?? false) : false;
       if (check !== this.latestCheck) return;
       this.setState({ hasNext, isChecking: false });
     } catch (error) {
       // The forward button keeps its small loading panel until another page number comes in.
       if (check === this.latestCheck && !this.disposed) {
-        this.platform.console.log(`⚠️ Error checking for a next page: ${describeError(error)}`);
+        this.platform.console.log(`⚠️ Error checking for a next page: ${describeErrorForConsole(error)}`);
       }
     }
   }

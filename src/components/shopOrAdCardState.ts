@@ -1,6 +1,6 @@
 import { StateStore } from '../app/store';
-import { auctionEnd, type ShopItem } from '../exchange/exchangeRecords';
-import { parseWholeNumber } from '../exchange/wholeNumber';
+import { parseWholeNumber } from '../app/wholeNumber';
+import { remainingMs, type ShopItem } from '../exchange/exchangeRecords';
 import type { Platform } from '../platform/platform';
 import { countdownText } from './countdownText';
 import { onEverySecond } from './secondTick';
@@ -8,7 +8,7 @@ import { onEverySecond } from './secondTick';
 export const EXPIRED = 'Expired';
 
 /** The card's bid action: the amount typed (0 when it is no whole number) and the item's id. */
-export type BidAction = (bidAmount: bigint, itemId: number) => void | Promise<void>;
+export type BidAction = (bidAmount: bigint, itemId: bigint) => void | Promise<void>;
 
 export interface ShopOrAdCardView {
   readonly remainingTime: string;
@@ -83,7 +83,7 @@ export class ShopOrAdCardState extends StateStore<ShopOrAdCardView> {
   _updateRemainingTime(): void {
     const item = this.shopItem;
     if (!item) return;
-    const text = countdownText(auctionEnd(item) - this.platform.clock.now());
+    const text = countdownText(remainingMs(item, this.platform.clock.now()));
     this.setState({ remainingTime: text });
     if (text === EXPIRED) this.cancelCountdown();
   }

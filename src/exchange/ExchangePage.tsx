@@ -120,7 +120,7 @@ function FeedCard({
   onVisit,
 }: {
   entry: FeedEntry;
-  onBid: (amount: bigint, id: number) => Promise<void>;
+  onBid: (amount: bigint, id: bigint) => Promise<void>;
   onInfo: (details: ShopItemDetails) => void;
   onVisit: (url: string) => void;
 }) {

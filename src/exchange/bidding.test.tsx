@@ -64,16 +64,39 @@ describe('latest bid items', () => {
     [[1, 2, 3, 4, 5, 6], 6, [6, 1, 2, 3, 4, 5]],
     [[], 4, [4]],
   ])('%j after a bid on %i is %j', (list, id, expected) => {
-    expect(withLatestBid(list, id)).toEqual(expected);
+    expect(withLatestBid(list.map(BigInt), BigInt(id))).toEqual(expected.map(BigInt));
   });
 
-  it('goes with the very first feed request as a JSON list', async () => {
-    const platform = await openExchange({ stored: ['14', '9'] });
-    expect(platform.http.requestsTo(FEED)[0]?.fields?.latest_bid_item).toBe('[14,9]');
+  it('goes with the very first feed request as a JSON list, each id to the last digit', async () => {
+    const platform = await openExchange({ stored: ['9007199254740993', '9'] });
+    expect(platform.http.requestsTo(FEED)[0]?.fields?.latest_bid_item).toBe('[9007199254740993,9]');
   });
 });
 
 describe('bidding', () => {
+  it('draws and sends ids and amounts past 2^53 to the last digit', async () => {
+    const platform = await openExchange({ bid: ok('success') });
+    await platform.preferences.setString('user_id', '9007199254740995');
+    const reg = new Date(platform.clock.now()).toISOString();
+    platform.http.on(
+      FEED,
+      ok(
+        `{"shop_items":[{"id":9007199254740993,"title":"Big","description":"","image":"i.png",` +
+          `"cost":9223372036854775807,"reg":"${reg}","duration":600,"highest_bidder":9007199254740995}]}`,
+      ),
+    );
+    await act(() => platform.clock.advance(10_000));
+    const card = screen.getByRole('article', { name: 'Big' });
+    expect(within(card).getByText('Cost: 9223372036854775807')).toBeInTheDocument();
+    await bidOn(platform, 'Big', '9223372036854775807');
+    expect(platform.http.requestsTo(BID)[0]?.fields).toEqual({
+      shop_item_id: '9007199254740993',
+      bid_amount: '9223372036854775807',
+      client_id: '9007199254740995',
+    });
+    expect(await stored(platform)).toEqual(['9007199254740993']);
+  });
+
   it('an accepted bid shows its trimmed answer and moves the item to the front of the stored list', async () => {
     const platform = await openExchange({ stored: ['5', '3'], bid: ok('  Bid placed SUCCESSFULLY\n') });
     await bidOn(platform, 'Item 3', '250');

@@ -1,11 +1,13 @@
-import { z } from 'zod';
+import * as v from 'valibot';
+import { anyAsText, anyAsWholeNumberOrZero, int64, jsonObject, numberOrText } from '../app/answerSchemas';
 import { MEDIA, serviceUrl } from '../app/endpoints';
+import { isJsonObject } from '../app/service';
+import { parseWholeNumber } from '../app/wholeNumber';
 import { parseServiceDateTime } from './serviceDateTime';
-import { parseWholeNumber, textOf, wholeNumberOrZero } from './wholeNumber';
 
 /** One auction item of the shop feed. Picture URLs are relative to the service base URL. */
 export interface ShopItem {
-  readonly id: number;
+  readonly id: bigint;
   readonly title: string;
   /** Full URL of the picture. */
   readonly imageUrl: string;
@@ -13,7 +15,7 @@ export interface ShopItem {
   /** The auction's start, epoch milliseconds. */
   readonly registeredAt: number;
   /** The auction's length in seconds. */
-  readonly duration: number;
+  readonly duration: bigint;
   readonly highestBidder: string;
 }
 
@@ -24,79 +26,83 @@ export interface CompanyAd {
   readonly description: string;
 }
 
-/** The moment an item's auction ends, epoch milliseconds. */
-export function auctionEnd(item: ShopItem): number {
-  return item.registeredAt + item.duration * 1000;
+/**
+ * Milliseconds from `nowMs` to the end of the item's auction (its start plus
+ * its duration), negative once it has ended. Worked out on whole numbers, so
+ * no duration is rounded on the way; only the result becomes a float.
+ */
+export function remainingMs(item: ShopItem, nowMs: number): number {
+  const end = BigInt(item.registeredAt) + item.duration * 1000n;
+  return Number(end - BigInt(Math.trunc(nowMs)));
 }
 
-const integer = z.number().int().refine(Number.isSafeInteger, 'not a whole number');
-
-const serviceDateTime = z.string().transform((text, ctx) => {
-  const time = parseServiceDateTime(text);
-  if (time === null) {
-    ctx.addIssue({ code: 'custom', message: `"${text}" is not a date-time` });
-    return z.NEVER;
-  }
-  return time;
-});
+const serviceDateTime = v.pipe(
+  v.string(),
+  v.rawTransform(({ dataset, addIssue, NEVER }) => {
+    const time = parseServiceDateTime(dataset.value);
+    if (time === null) {
+      addIssue({ message: `"${dataset.value}" is not a date-time` });
+      return NEVER;
+    }
+    return time;
+  }),
+);
 
 /** A shop item object of the feed, with the description the details dialog shows. */
 const shopItemSchema = (baseUrl: string) =>
-  z
-    .object({
-      id: integer,
-      title: z.string(),
-      description: z.string(),
-      image: z.string(),
-      cost: z.unknown().optional(),
+  v.pipe(
+    jsonObject({
+      id: int64,
+      title: v.string(),
+      description: v.string(),
+      image: v.string(),
+      cost: anyAsWholeNumberOrZero,
       reg: serviceDateTime,
-      duration: z.unknown().optional(),
-      highest_bidder: z.unknown().optional(),
-    })
-    .transform((raw) => ({
+      duration: anyAsWholeNumberOrZero,
+      highest_bidder: anyAsText,
+    }),
+    v.transform((raw) => ({
       item: {
         id: raw.id,
         title: raw.title,
         imageUrl: serviceUrl(baseUrl, MEDIA.shopItemImage(raw.image)),
-        cost: wholeNumberOrZero(raw.cost),
+        cost: raw.cost,
         registeredAt: raw.reg,
-        duration: Number(wholeNumberOrZero(raw.duration)),
-        highestBidder: textOf(raw.highest_bidder),
+        duration: raw.duration,
+        highestBidder: raw.highest_bidder,
       } satisfies ShopItem,
       description: raw.description,
-    }));
+    })),
+  );
 
-export type ShopEntry = z.output<ReturnType<typeof shopItemSchema>>;
+export type ShopEntry = v.InferOutput<ReturnType<typeof shopItemSchema>>;
 
 /** An advert object of the feed, with the link and id its card binds. */
 const advertSchema = (baseUrl: string) =>
-  z
-    .object({
-      advertiser_id: z.unknown().optional(),
-      media_url: z.string(),
-      description: z.string(),
-      out_link: z.string(),
-    })
-    .transform((raw) => ({
+  v.pipe(
+    jsonObject({
+      advertiser_id: anyAsText,
+      media_url: v.string(),
+      description: v.string(),
+      out_link: v.string(),
+    }),
+    v.transform((raw) => ({
       ad: {
         mediaUrl: serviceUrl(baseUrl, MEDIA.advertMedia(raw.media_url)),
         description: raw.description,
       } satisfies CompanyAd,
-      advertiserId: textOf(raw.advertiser_id),
+      advertiserId: raw.advertiser_id,
       outLink: raw.out_link,
-    }));
+    })),
+  );
 
-export type AdEntry = z.output<ReturnType<typeof advertSchema>>;
+export type AdEntry = v.InferOutput<ReturnType<typeof advertSchema>>;
 
 /** An array member that may be null or absent (read as empty) but nothing else. */
-const optionalList = <T extends z.ZodType>(entry: T) =>
-  z
-    .array(entry)
-    .nullish()
-    .transform((list) => list ?? []);
+const optionalList = <T extends v.GenericSchema>(entry: T) => v.nullish(v.array(entry), () => []);
 
 export const shopPageSchema = (baseUrl: string) =>
-  z.object({
+  jsonObject({
     shop_items: optionalList(shopItemSchema(baseUrl)),
     ad_display: optionalList(advertSchema(baseUrl)),
   });
@@ -120,18 +126,19 @@ export function songText(song: Song): string {
 
 /** Reads one song object of the radio's answer; an id that is not a whole number fails it. */
 export const songSchema = (baseUrl: string) =>
-  z
-    .object({
-      id: z.union([z.number(), z.string()]),
-      title: z.string().nullish(),
-      file_url: z.string(),
-      album_art: z.string(),
-    })
-    .transform((raw, ctx) => {
-      const id = parseWholeNumber(textOf(raw.id));
+  v.pipe(
+    jsonObject({
+      id: numberOrText,
+      title: v.nullish(v.string()),
+      file_url: v.string(),
+      album_art: v.string(),
+    }),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const raw = dataset.value;
+      const id = parseWholeNumber(raw.id);
       if (id === null) {
-        ctx.addIssue({ code: 'custom', message: `song id ${textOf(raw.id)} is not a whole number` });
-        return z.NEVER;
+        addIssue({ message: `song id ${raw.id} is not a whole number` });
+        return NEVER;
       }
       return {
         id,
@@ -139,63 +146,64 @@ export const songSchema = (baseUrl: string) =>
         fileUrl: serviceUrl(baseUrl, MEDIA.songAudio(raw.file_url)),
         albumArt: serviceUrl(baseUrl, MEDIA.cover(raw.album_art)),
       } satisfies Song;
-    });
+    }),
+  );
 
 export const radioSongsSchema = (baseUrl: string) =>
-  z.object({ songs: z.array(songSchema(baseUrl)).nullish() });
+  jsonObject({ songs: v.nullish(v.array(songSchema(baseUrl))) });
 
 /** Song weights of the radio: song id text to the number of times it stands in the playlist. */
-export type SongWeights = Readonly<Record<string, number>>;
+export type SongWeights = Readonly<Record<string, bigint>>;
 
-export const songWeightsSchema = z.record(z.string(), integer);
+export const songWeightsSchema = v.pipe(
+  v.custom<Record<string, unknown>>(isJsonObject, 'not a JSON object'),
+  v.record(v.string(), int64),
+);
 
-const summaryItem = z.object({
-  image: z.string(),
-  title: z.string(),
-  cost: z.unknown().optional().transform(textOf),
+const summaryItem = {
+  image: v.string(),
+  title: v.string(),
+  cost: anyAsText,
+};
+
+export const clientSummarySchema = jsonObject({
+  available_token: int64,
+  on_bid_items: v.array(jsonObject({ ...summaryItem, description: v.string() })),
+  pending_winnings: v.array(jsonObject(summaryItem)),
 });
 
-export const clientSummarySchema = z.object({
-  available_token: integer.transform(BigInt),
-  on_bid_items: z.array(summaryItem.extend({ description: z.string() })),
-  pending_winnings: z.array(summaryItem),
-});
+export type ClientSummary = v.InferOutput<typeof clientSummarySchema>;
 
-export type ClientSummary = z.output<typeof clientSummarySchema>;
-
-export const summaryStatusSchema = z.object({
-  status: z.unknown().optional(),
-  message: z.unknown().optional(),
+export const summaryStatusSchema = jsonObject({
+  status: v.optional(v.unknown()),
+  message: v.optional(v.unknown()),
 });
 
 export type TransferColor = 'orange' | 'green' | 'black';
 
-export const transferHistorySchema = z.object({
-  status: z.string(),
-  records: z
-    .array(
-      z.object({
-        partner_username: z.string(),
-        amount: z.unknown().optional().transform(textOf),
-        color: z
-          .unknown()
-          .optional()
-          .transform((value): TransferColor => {
-            if (value === 'Colors.orange') return 'orange';
-            if (value === 'Colors.green') return 'green';
-            return 'black';
-          }),
+function transferColor(value: unknown): TransferColor {
+  if (value === 'Colors.orange') return 'orange';
+  if (value === 'Colors.green') return 'green';
+  return 'black';
+}
+
+export const transferHistorySchema = jsonObject({
+  status: v.string(),
+  records: v.optional(
+    v.array(
+      jsonObject({
+        partner_username: v.string(),
+        amount: anyAsText,
+        color: v.pipe(v.optional(v.unknown(), null), v.transform(transferColor)),
       }),
-    )
-    .optional(),
-  message: z.string().nullish(),
+    ),
+  ),
+  message: v.nullish(v.string()),
 });
 
-export type TransferRecord = NonNullable<z.output<typeof transferHistorySchema>['records']>[number];
+export type TransferRecord = NonNullable<v.InferOutput<typeof transferHistorySchema>['records']>[number];
 
-export const transferAnswerSchema = z.object({
-  error: z.string().nullish(),
-  success: z.string().nullish(),
+export const transferAnswerSchema = jsonObject({
+  error: v.nullish(v.string()),
+  success: v.nullish(v.string()),
 });
-
-export const nextPageSchema = z.object({ has_next: z.boolean().nullish() });

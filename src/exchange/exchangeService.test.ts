@@ -3,7 +3,7 @@ import { describeError } from '../app/service';
 import { createFakePlatform, networkDown, ok, status, type FakeAnswer } from '../platform/testing';
 import { ExchangeService } from './exchangeService';
 import { parseServiceDateTime } from './serviceDateTime';
-import { parseWholeNumber } from './wholeNumber';
+import { parseWholeNumber } from '../app/wholeNumber';
 
 const FEED = 'harmofold/fetch_shop_item.php';
 const BASE = 'https://service.test/';
@@ -44,7 +44,7 @@ async function failure(promise: Promise<unknown>): Promise<string> {
 describe('shop feed call', () => {
   it('sends the page and the latest bid items as a JSON list without spaces', async () => {
     const { platform, service } = setup(FEED, ok({}));
-    await service.fetchShopItems(3, [14, 9]);
+    await service.fetchShopItems(3, [14n, 9n]);
     await service.fetchShopItems(1, []);
     expect(platform.http.requestsTo(FEED).map((r) => r.fields)).toEqual([
       { page_no: '3', latest_bid_item: '[14,9]' },
@@ -60,12 +60,12 @@ describe('shop feed call', () => {
       shopItems: [
         {
           item: {
-            id: 14,
+            id: 14n,
             title: 'Guitar',
             imageUrl: `${BASE}harmofold/a_shop_item_images/guitar.png`,
             cost: 120n,
             registeredAt: new Date(2026, 0, 1, 12, 0, 0).getTime(),
-            duration: 90,
+            duration: 90n,
             highestBidder: '3',
           },
           description: 'A red guitar',
@@ -90,7 +90,7 @@ describe('shop feed call', () => {
   });
 
   it.each([
-    ['cost and duration given as letters', { cost: 'abc', duration: '1.5' }, { cost: 0n, duration: 0 }],
+    ['cost and duration given as letters', { cost: 'abc', duration: '1.5' }, { cost: 0n, duration: 0n }],
     ['a null highest bidder', { highest_bidder: null }, { highestBidder: 'null' }],
     ['a cost beyond 64 bits', { cost: '9223372036854775808' }, { cost: 0n }],
   ])('reads %s leniently', async (_name, over, expected) => {
@@ -123,7 +123,7 @@ describe('bid call', () => {
     ['a refusal', 'Bid too low', false, 'Bid too low'],
   ])('reads %s', async (_name, body, accepted, text) => {
     const { platform, service } = setup('harmofold/place_bid.php', ok(body));
-    expect(await service.placeBid(14, 250n, 7n)).toEqual({ accepted, text });
+    expect(await service.placeBid(14n, 250n, 7n)).toEqual({ accepted, text });
     expect(platform.http.requests[0]?.fields).toEqual({
       shop_item_id: '14',
       bid_amount: '250',
@@ -133,7 +133,7 @@ describe('bid call', () => {
 
   it('raises "Server error: " and the status for another status', async () => {
     const { service } = setup('harmofold/place_bid.php', status(503, 'success'));
-    expect(await failure(service.placeBid(14, 1n, 7n))).toBe('Exception: Server error: 503');
+    expect(await failure(service.placeBid(14n, 1n, 7n))).toBe('Exception: Server error: 503');
   });
 });
 
@@ -161,7 +161,7 @@ describe('wallet calls', () => {
     ],
   ])('summary: %s fails as unreadable', async (_name, body) => {
     const { service } = setup('harmofold/get_client_summary.php', ok(body));
-    await expect(service.fetchClientSummary('7')).rejects.toThrow(/unexpected shape/);
+    await expect(service.fetchClientSummary('7')).rejects.toThrow("the service's answer was not understood");
   });
 
   it('summary: reads the balance and the costs as text', async () => {
@@ -233,7 +233,7 @@ describe('wallet calls', () => {
     ],
     ['a null error beside a success', ok({ error: null, success: 'Sent' }), { done: true, text: 'Sent' }],
     ['an empty object', ok({}), 'Exception: Unexpected response format.'],
-    ['HTML', ok('<html></html>'), 'the answer is not valid JSON'],
+    ['HTML', ok('<html></html>'), "the service's answer was not understood"],
   ])('transfer: %s', async (_name, answer, expected) => {
     const { platform, service } = setup('harmofold/transfer_tokens.php', answer);
     const call = service.sendTokenTransfer('7', 'ann', 5n);
@@ -278,7 +278,7 @@ describe('radio calls', () => {
     ['another status', status(500, '{"songs":[]}')],
   ])('gives no list for %s', async (_name, answer) => {
     const { service } = setup('harmofold/fetch_song2.php', answer);
-    expect(await service.fetchSongs2({ '1': 2 })).toBeNull();
+    expect(await service.fetchSongs2({ '1': 2n })).toBeNull();
   });
 
   it('fails leading songs whose weight is not an integer', async () => {

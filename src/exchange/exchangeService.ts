@@ -1,5 +1,8 @@
+import { decodeAnswer, decodeValue, readAnswerJson } from '../app/answerSchemas';
 import { ENDPOINTS } from '../app/endpoints';
-import { AppException, ServiceClient, decodeJson, plainText, ServiceFailure } from '../app/service';
+import { writeJson } from '../app/jsonText';
+import { ANSWER_NOT_UNDERSTOOD, AppException, ServiceClient, plainText, ServiceFailure } from '../app/service';
+import { parseWholeNumber } from '../app/wholeNumber';
 import type { Platform } from '../platform/platform';
 import {
   clientSummarySchema,
@@ -15,7 +18,6 @@ import {
   type SongWeights,
   type TransferRecord,
 } from './exchangeRecords';
-import { parseWholeNumber } from './wholeNumber';
 
 /** An answer whose status was not 200, for the calls that report it. */
 export interface UnexpectedStatus {
@@ -50,13 +52,13 @@ export class ExchangeService {
     this.baseUrl = platform.config.serviceBaseUrl;
   }
 
-  async fetchShopItems(pageNo: number, latestBidItems: readonly number[]): Promise<ShopPageAnswer> {
+  async fetchShopItems(pageNo: number, latestBidItems: readonly bigint[]): Promise<ShopPageAnswer> {
     const response = await this.client.postForm(ENDPOINTS.fetchShopItem, {
       page_no: String(pageNo),
-      latest_bid_item: JSON.stringify(latestBidItems),
+      latest_bid_item: writeJson(latestBidItems),
     });
     if (response.status !== 200) return { kind: 'status', status: response.status };
-    const page = decodeJson(response.body, shopPageSchema(this.baseUrl));
+    const page = decodeAnswer(response.body, shopPageSchema(this.baseUrl));
     return { kind: 'page', body: response.body, shopItems: page.shop_items, adverts: page.ad_display };
   }
 
@@ -67,9 +69,9 @@ export class ExchangeService {
     return parseWholeNumber(plainText(response)) ?? 0n;
   }
 
-  async placeBid(shopItemId: number, bidAmount: bigint, clientId: bigint): Promise<BidOutcome> {
+  async placeBid(shopItemId: bigint, bidAmount: bigint, clientId: bigint): Promise<BidOutcome> {
     const response = await this.client.postForm(ENDPOINTS.placeBid, {
-      shop_item_id: String(shopItemId),
+      shop_item_id: shopItemId.toString(),
       bid_amount: bidAmount.toString(),
       client_id: clientId.toString(),
     });
@@ -81,19 +83,20 @@ export class ExchangeService {
   async fetchClientSummary(userId: string): Promise<ClientSummary> {
     const response = await this.client.postForm(ENDPOINTS.getClientSummary, { client_id: userId });
     if (response.status !== 200) throw new AppException('Server error');
-    const head = decodeJson(response.body, summaryStatusSchema);
+    const answer = readAnswerJson(response.body);
+    const head = decodeValue(answer, summaryStatusSchema);
     if (head.status !== 'success') {
       throw new AppException(typeof head.message === 'string' ? head.message : 'Failed to load data');
     }
-    return decodeJson(response.body, clientSummarySchema);
+    return decodeValue(answer, clientSummarySchema);
   }
 
   /** Read whatever the status: the service explains itself in the body. */
   async fetchTransferHistory(userId: string): Promise<TransferHistory> {
     const response = await this.client.postForm(ENDPOINTS.getTransferHistory, { client_id: userId });
-    const answer = decodeJson(response.body, transferHistorySchema);
+    const answer = decodeAnswer(response.body, transferHistorySchema);
     if (answer.status !== 'success') return { kind: 'message', text: answer.message ?? 'No data' };
-    if (!answer.records) throw new ServiceFailure('the transfer history has no records');
+    if (!answer.records) throw new ServiceFailure(ANSWER_NOT_UNDERSTOOD, { detail: 'records: absent on success' });
     return { kind: 'records', records: answer.records };
   }
 
@@ -108,7 +111,7 @@ export class ExchangeService {
       transfer_amount: amount.toString(),
       receiver_username: receiverUsername,
     });
-    const answer = decodeJson(response.body, transferAnswerSchema);
+    const answer = decodeAnswer(response.body, transferAnswerSchema);
     if (answer.error != null) return { done: false, text: answer.error };
     if (answer.success != null) return { done: true, text: answer.success };
     throw new AppException('Unexpected response format.');
@@ -117,13 +120,13 @@ export class ExchangeService {
   async loadSongList(): Promise<LeadingSongsAnswer> {
     const response = await this.client.get(ENDPOINTS.leadingSongs);
     if (response.status !== 200) return { kind: 'status', status: response.status };
-    return { kind: 'weights', weights: decodeJson(response.body, songWeightsSchema) };
+    return { kind: 'weights', weights: decodeAnswer(response.body, songWeightsSchema) };
   }
 
   /** The radio's songs, or null when the service gave no list (another status, or no `songs`). */
   async fetchSongs2(weights: SongWeights): Promise<Song[] | null> {
-    const response = await this.client.postJson(ENDPOINTS.fetchSong2, weights);
+    const response = await this.client.postJson(ENDPOINTS.fetchSong2, writeJson(weights));
     if (response.status !== 200) return null;
-    return decodeJson(response.body, radioSongsSchema(this.baseUrl)).songs ?? null;
+    return decodeAnswer(response.body, radioSongsSchema(this.baseUrl)).songs ?? null;
   }
 }

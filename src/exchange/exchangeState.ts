@@ -1,12 +1,12 @@
-import { AppException, describeError } from '../app/service';
+import { AppException, describeError, describeErrorForConsole } from '../app/service';
 import { StateStore } from '../app/store';
+import { parseWholeNumber } from '../app/wholeNumber';
 import type { TimerId } from '../platform/clock';
 import type { Platform } from '../platform/platform';
 import { ExchangeService } from './exchangeService';
 import { mergeFeed, type FeedEntry } from './feedMerge';
 import { SerialQueue, withLatestBid } from './latestBidItems';
 import { RadioState } from './radioState';
-import { parseWholeNumber } from './wholeNumber';
 
 export const REFRESH_MS = 10_000;
 export const PAGE_SIZE = 6;
@@ -30,7 +30,7 @@ export interface ExchangeView {
   readonly tokenBalance: bigint;
   readonly feedView: FeedView;
   readonly currentPage: number;
-  readonly latestBidItems: readonly number[];
+  readonly latestBidItems: readonly bigint[];
   /** Messages waiting to be read, oldest first; the first is shown. */
   readonly dialogs: readonly ExchangeMessage[];
   /** The user id the wallet sheet was opened for, while it is open. */
@@ -109,7 +109,7 @@ export class ExchangeState extends StateStore<ExchangeView> {
       this.appliedToken = request;
       this.setState({ tokenBalance: balance });
     } catch (error) {
-      if (!this.disposed) this.platform.console.log(`Error fetching token: ${describeError(error)}`);
+      if (!this.disposed) this.platform.console.log(`Error fetching token: ${describeErrorForConsole(error)}`);
     }
   }
 
@@ -137,7 +137,7 @@ export class ExchangeState extends StateStore<ExchangeView> {
     void this._fetchAndUpdate();
   }
 
-  async fetchShopItems(latestBidItems: readonly number[], page: number): Promise<FeedView> {
+  async fetchShopItems(latestBidItems: readonly bigint[], page: number): Promise<FeedView> {
     try {
       const answer = await this.service.fetchShopItems(page, latestBidItems);
       if (answer.kind === 'status') {
@@ -157,11 +157,11 @@ export class ExchangeState extends StateStore<ExchangeView> {
     if (mode === 'get') {
       const stored = (await this.platform.preferences.getStringList('latest_bid_item')) ?? [];
       const ids = stored.map((text) => parseWholeNumber(text)).filter((id): id is bigint => id !== null);
-      this.setState({ latestBidItems: ids.map(Number) });
+      this.setState({ latestBidItems: ids });
     } else if (mode === 'set') {
       await this.platform.preferences.setStringList(
         'latest_bid_item',
-        this.getState().latestBidItems.map(String),
+        this.getState().latestBidItems.map((id) => id.toString()),
       );
     }
   }
@@ -170,7 +170,7 @@ export class ExchangeState extends StateStore<ExchangeView> {
    * The cards' bid action. Resolves once the answer is shown, so the card
    * holds its button meanwhile. Without a stored user nothing is sent.
    */
-  async bid(bidAmount: bigint, shopItemId: number): Promise<void> {
+  async bid(bidAmount: bigint, shopItemId: bigint): Promise<void> {
     const userId = await this.platform.preferences.getString('user_id');
     if (userId === null || this.disposed) return;
     const clientId = parseWholeNumber(userId);
@@ -182,7 +182,7 @@ export class ExchangeState extends StateStore<ExchangeView> {
     await this.placeBid(bidAmount, clientId, shopItemId);
   }
 
-  async placeBid(bidAmount: bigint, clientId: bigint, shopItemId: number): Promise<void> {
+  async placeBid(bidAmount: bigint, clientId: bigint, shopItemId: bigint): Promise<void> {
     try {
       const outcome = await this.service.placeBid(shopItemId, bidAmount, clientId);
       if (!outcome.accepted) {
@@ -240,7 +240,7 @@ export class ExchangeState extends StateStore<ExchangeView> {
   }
 
   private feedError(error: unknown): FeedView {
-    this.log(`⚠️ Error fetching shop items: ${describeError(error)}`);
+    this.log(`⚠️ Error fetching shop items: ${describeErrorForConsole(error)}`);
     return { kind: 'message', text: 'Error fetching shop items' };
   }
 }

@@ -5,12 +5,12 @@ import { mergeFeed } from './feedMerge';
 const shops = (n: number): ShopEntry[] =>
   Array.from({ length: n }, (_, i) => ({
     item: {
-      id: i + 1,
+      id: BigInt(i + 1),
       title: `S${i + 1}`,
       imageUrl: '',
       cost: 0n,
       registeredAt: 0,
-      duration: 0,
+      duration: 0n,
       highestBidder: '',
     },
     description: '',

@@ -1,7 +1,7 @@
 export const MAX_LATEST_BID_ITEMS = 6;
 
 /** The list after an accepted bid on `itemId`: moved (or added) to the front, at most six, no repeats. */
-export function withLatestBid(list: readonly number[], itemId: number): number[] {
+export function withLatestBid(list: readonly bigint[], itemId: bigint): bigint[] {
   const rest = [...list];
   const at = rest.indexOf(itemId);
   if (at >= 0) rest.splice(at, 1);

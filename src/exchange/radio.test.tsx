@@ -24,13 +24,20 @@ const ids = (list: readonly Song[]) => list.map((s) => Number(s.id));
 
 describe('radio playlist', () => {
   it.each([
-    ['weights 12→3 with 40 unweighted', [12, 40], { '12': 3 }, [12, 12, 12, 40]],
-    ['a weight of 0 leaves the song out', [12, 40], { '12': 0, '40': 2 }, [40, 40]],
-    ['a negative weight leaves it out', [5], { '5': -1 }, []],
+    ['weights 12→3 with 40 unweighted', [12, 40], { '12': 3n }, [12, 12, 12, 40]],
+    ['a weight of 0 leaves the song out', [12, 40], { '12': 0n, '40': 2n }, [40, 40]],
+    ['a negative weight leaves it out', [5], { '5': -1n }, []],
     ['no weights: every song once', [1, 2, 3], {}, [1, 2, 3]],
   ])('%s', (_name, songIds, weights, expected) => {
     const playlist = buildPlaylist(songIds.map(song), weights, new SequenceRandom(0.3, 0.9, 0.1));
     expect(ids(playlist).sort((a, b) => a - b)).toEqual(expected);
+  });
+
+  it('holds up to 100,000 entries and refuses weights that ask for more', () => {
+    const random = new SequenceRandom(0.5);
+    expect(buildPlaylist([song(1), song(2)], { '1': 99_999n }, random)).toHaveLength(100_000);
+    expect(() => buildPlaylist([song(1), song(2)], { '1': 100_000n }, random)).toThrow(/100001 playlist entries/);
+    expect(() => buildPlaylist([song(1)], { '1': 2n ** 63n - 1n }, random)).toThrow(RangeError);
   });
 
   it('shuffles with the random source it is given', () => {
@@ -136,6 +143,16 @@ describe('radio', () => {
   ])('stays loading for %s', async (_name, answer) => {
     const platform = setup({ songs: answer });
     await open(platform);
+    expect(screen.getByRole('status', { name: 'Radio loading' })).toBeInTheDocument();
+    expect(played(platform)).toEqual([]);
+  });
+
+  it('sends 64-bit weights back to the last digit, and stays loading when they ask for too long a playlist', async () => {
+    const platform = setup({ weights: ok('{"1":9223372036854775807,"2":1}') });
+    await open(platform);
+    expect(platform.http.requestsTo('harmofold/fetch_song2.php')[0]?.jsonText).toBe('{"1":9223372036854775807,"2":1}');
+    expect(platform.console.lines).toContain('✅ Song list loaded successfully: {"1":9223372036854775807,"2":1}');
+    expect(platform.console.lines.some((l) => l.startsWith('Error fetching songs: the weights ask for'))).toBe(true);
     expect(screen.getByRole('status', { name: 'Radio loading' })).toBeInTheDocument();
     expect(played(platform)).toEqual([]);
   });

@@ -1,4 +1,5 @@
-import { describeError } from '../app/service';
+import { writeJson } from '../app/jsonText';
+import { describeError, describeErrorForConsole } from '../app/service';
 import { StateStore } from '../app/store';
 import type { AudioPlayer } from '../platform/audio';
 import type { TimerId } from '../platform/clock';
@@ -51,9 +52,9 @@ export class RadioState extends StateStore<RadioView> {
         return;
       }
       this.songWeights = answer.weights;
-      this.log(`✅ Song list loaded successfully: ${JSON.stringify(answer.weights)}`);
+      this.log(`✅ Song list loaded successfully: ${writeJson(answer.weights)}`);
     } catch (error) {
-      this.log(`⚠️ Error loading song list: ${describeError(error)}`);
+      this.log(`⚠️ Error loading song list: ${describeErrorForConsole(error)}`);
     }
   }
 
@@ -69,7 +70,7 @@ export class RadioState extends StateStore<RadioView> {
       this.setState({ playlist, isLoadingSongs: false });
       if (playlist.length > 0) void this.playSong(0);
     } catch (error) {
-      this.log(`Error fetching songs: ${describeError(error)}`);
+      this.log(`Error fetching songs: ${describeErrorForConsole(error)}`);
     }
   }
 

@@ -93,14 +93,31 @@ describe('wallet sheet', () => {
     [
       'a balance given as text',
       ok(summary({ available_token: 'many' })),
-      /^Error: the answer has an unexpected shape/,
+      "Error: the service's answer was not understood",
     ],
-    ['an HTML page', ok('<html>'), 'Error: the answer is not valid JSON'],
+    ['an HTML page', ok('<html>'), "Error: the service's answer was not understood"],
   ])('a summary with %s replaces the tabs with its error', async (_name, answer, text) => {
     const { platform } = await openSheet({ summaryAnswer: answer });
     expect(within(wallet()).getByText(text)).toBeInTheDocument();
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(platform.http.requestsTo(HISTORY)).toHaveLength(0);
+  });
+
+  it('draws and sends amounts past 2^53 to the last digit', async () => {
+    const { platform } = await openSheet({
+      summaryAnswer: ok(
+        '{"status":"success","available_token":9007199254740993,"on_bid_items":[],' +
+          '"pending_winnings":[{"image":"w.png","title":"Drum","cost":9007199254740995}]}',
+      ),
+      history: ok('{"status":"success","records":[{"partner_username":"ann","amount":-9223372036854775808}]}'),
+    });
+    expect(within(screen.getByRole('region', { name: 'Available' })).getByText('9007199254740993')).toBeInTheDocument();
+    expect(within(recent()).getByText('-9223372036854775808')).toBeInTheDocument();
+    platform.http.on(TRANSFER, ok({ success: 'Sent' }));
+    await send(platform, 'ann', '9223372036854775807');
+    expect(platform.http.requestsTo(TRANSFER)[0]?.fields?.transfer_amount).toBe('9223372036854775807');
+    fireEvent.click(screen.getByRole('tab', { name: /Winnings/ }));
+    expect(within(wallet()).getByText('9007199254740995')).toBeInTheDocument();
   });
 
   it('draws the history rows in their colours, black for any other colour or none', async () => {
@@ -172,7 +189,7 @@ describe('wallet sheet', () => {
       { dialog: 'Transfer Failed', text: 'Unknown user' },
     ],
     ['an empty object', ok({}), { snack: 'Error: Exception: Unexpected response format.' }],
-    ['HTML', ok('<html>'), { snack: 'Error: the answer is not valid JSON' }],
+    ['HTML', ok('<html>'), { snack: "Error: the service's answer was not understood" }],
   ])('a transfer answered with %s', async (_name, answer, expected) => {
     const { platform } = await openSheet();
     platform.http.on(TRANSFER, answer);

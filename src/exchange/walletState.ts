@@ -1,9 +1,9 @@
-import { describeError } from '../app/service';
+import { describeError, describeErrorForConsole } from '../app/service';
 import { StateStore } from '../app/store';
 import type { Platform } from '../platform/platform';
 import type { ClientSummary } from './exchangeRecords';
 import type { ExchangeService, TransferHistory } from './exchangeService';
-import { parseWholeNumber } from './wholeNumber';
+import { parseWholeNumber } from '../app/wholeNumber';
 
 export type SummaryView =
   | { readonly kind: 'loading' }
@@ -27,7 +27,7 @@ export interface WalletOutcome {
 }
 
 export interface WalletDeps {
-  readonly platform: Pick<Platform, 'preferences'>;
+  readonly platform: Pick<Platform, 'preferences' | 'console'>;
   readonly service: ExchangeService;
   /** The user id read when the sheet opened. */
   readonly userId: string;
@@ -89,6 +89,7 @@ export class WalletState extends StateStore<WalletView> {
     try {
       summary = { kind: 'ready', summary: await this.deps.service.fetchClientSummary(this.deps.userId) };
     } catch (error) {
+      this.log(`⚠️ Wallet summary failed: ${describeErrorForConsole(error)}`);
       summary = { kind: 'failed', text: describeError(error) };
     }
     if (request !== this.summaryRequests) return;
@@ -102,10 +103,15 @@ export class WalletState extends StateStore<WalletView> {
     let history: HistoryView;
     try {
       history = await this.deps.service.fetchTransferHistory(this.deps.userId);
-    } catch {
+    } catch (error) {
+      this.log(`⚠️ Transfer history failed: ${describeErrorForConsole(error)}`);
       history = { kind: 'failed' };
     }
     if (request === this.historyRequests) this.setState({ history });
+  }
+
+  private log(line: string): void {
+    if (!this.disposed) this.deps.platform.console.log(line);
   }
 
   /** The send button: one transfer per press, then the balance, summary and history are read again. */
@@ -127,6 +133,7 @@ export class WalletState extends StateStore<WalletView> {
           text: outcome.text,
         });
       } catch (error) {
+        this.log(`⚠️ Transfer failed: ${describeErrorForConsole(error)}`);
         this.deps.showSnackbar(`Error: ${describeError(error)}`);
       }
       this.deps.onBalanceChanged();

@@ -13,7 +13,7 @@ import { useSmoothReorder } from './useSmoothReorder';
 
 /** A key per song that follows it through reorders; a song listed twice gets one per listing. */
 export function rowKeys(items: readonly ListingItem[]): string[] {
-  const seen = new Map<number, number>();
+  const seen = new Map<bigint, number>();
   return items.map((item) => {
     const n = seen.get(item.value) ?? 0;
     seen.set(item.value, n + 1);

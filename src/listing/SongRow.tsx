@@ -44,7 +44,7 @@ export function SongRow({ item, baseUrl, onPlay, onTakeBack, onPlace }: SongRowP
   const playable = item.file_url !== null;
   const coin = baseUrl + MEDIA.coin;
   return (
-    <div className="song-row" data-song-id={item.value}>
+    <div className="song-row" data-song-id={item.value.toString()}>
       <Cover albumArt={item.album_art} baseUrl={baseUrl} />
       <div className="song-row__text">
         <MarqueeText className="song-row__title" text={item.title} />

@@ -29,7 +29,7 @@ describe('group status and group comparison', () => {
     [[], [], true],
     [[1], [], false],
   ])('%j against %j is %s', (a, b, expected) => {
-    expect(compareGroupLists(a, b)).toBe(expected);
+    expect(compareGroupLists(a.map(BigInt), b.map(BigInt))).toBe(expected);
   });
 });
 

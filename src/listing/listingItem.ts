@@ -1,7 +1,7 @@
 /** One row of the listing: a song of the group and the talents placed on it. */
 export interface ListingItem {
-  /** The song id from the group of ten. */
-  readonly value: number;
+  /** The song id from the group of ten, a 64-bit whole number. */
+  readonly value: bigint;
   /** Talents placed on this song; 0 when the group is loaded. */
   readonly talent: number;
   /** "Unknown" when the song record or its title is missing. */
@@ -13,4 +13,4 @@ export interface ListingItem {
 }
 
 /** The song ids of a group, in the order the service publishes them. */
-export type GroupOfTen = readonly number[];
+export type GroupOfTen = readonly bigint[];

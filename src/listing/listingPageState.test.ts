@@ -47,7 +47,7 @@ describe('opening the screen', () => {
 
     expect(state()._showExchange).toBe(false);
     expect(state()._talentsLeft).toBe(8);
-    expect(state()._items?.map((i) => i.value).sort()).toEqual([...GROUP_A].sort());
+    expect(state()._items?.map((i) => Number(i.value)).sort()).toEqual([...GROUP_A].sort());
     expect(state()._items?.every((i) => i.talent === 0 && i.title === `Song ${i.value}`)).toBe(true);
     expect(await storedKeys(platform)).toEqual({
       group_of_ten_arch: JSON.stringify(GROUP_A),
@@ -142,7 +142,7 @@ describe('polling', () => {
     service.setStatus('ready');
     await clock.advance(5000);
     expect(state()._showExchange).toBe(false);
-    expect(state()._items?.map((i) => i.value).sort()).toEqual([...GROUP_B].sort());
+    expect(state()._items?.map((i) => Number(i.value)).sort()).toEqual([...GROUP_B].sort());
   });
 
   it('the same ids in another order count as a new group', async () => {
@@ -329,7 +329,7 @@ describe('submission', () => {
     expect(service.submissions()).toHaveLength(3);
     const sent = service.submissions()[0]!;
     expect(sent.userId).toBe('42');
-    expect(sent.data).toEqual(state()._items?.map((i) => ({ value: i.value, talent: 0 })));
+    expect(sent.data).toEqual(state()._items?.map((i) => ({ value: Number(i.value), talent: 0 })));
   });
 
   it('holds a second submission back while one is under way', async () => {

@@ -61,7 +61,7 @@ export interface ListingPageOptions {
 }
 
 interface PendingPlacement {
-  readonly songId: number;
+  readonly songId: bigint;
   readonly timer: TimerId;
 }
 

@@ -24,14 +24,14 @@ describe('song records into listing items', () => {
         { id: '15', title: 'New', file_url: 'new', album_art: 'new' },
       ]),
     );
-    const items = await service.fetchListingItems([12, 13, 14, 15, 12]);
+    const items = await service.fetchListingItems([12n, 13n, 14n, 15n, 12n]);
     expect(platform.http.requests[0]?.url).toBe('https://service.test/harmofold/listing_songs.php?ids=12,13,14,15,12');
     expect(items).toEqual([
-      { value: 12, talent: 0, title: 'Twelve', file_url: 'f12', album_art: 'c12' },
-      { value: 13, talent: 0, title: 'Unknown', file_url: null, album_art: null },
-      { value: 14, talent: 0, title: 'Unknown', file_url: 'f14', album_art: null },
-      { value: 15, talent: 0, title: 'New', file_url: 'new', album_art: 'new' },
-      { value: 12, talent: 0, title: 'Twelve', file_url: 'f12', album_art: 'c12' },
+      { value: 12n, talent: 0, title: 'Twelve', file_url: 'f12', album_art: 'c12' },
+      { value: 13n, talent: 0, title: 'Unknown', file_url: null, album_art: null },
+      { value: 14n, talent: 0, title: 'Unknown', file_url: 'f14', album_art: null },
+      { value: 15n, talent: 0, title: 'New', file_url: 'new', album_art: 'new' },
+      { value: 12n, talent: 0, title: 'Twelve', file_url: 'f12', album_art: 'c12' },
     ]);
   });
 
@@ -44,30 +44,30 @@ describe('song records into listing items', () => {
 
   it.each<[string, FakeAnswer, string]>([
     ['status 500', status(500, '[]'), 'Failed to load songs from server'],
-    ['an object', ok({ id: 1 }), 'unexpected shape'],
-    ['a record without id', ok([{ title: 'x' }]), 'unexpected shape'],
-    ['broken JSON', ok('[{'), 'not valid JSON'],
+    ['an object', ok({ id: 1 }), "the service's answer was not understood"],
+    ['a record without id', ok([{ title: 'x' }]), "the service's answer was not understood"],
+    ['broken JSON', ok('[{'), "the service's answer was not understood"],
   ])('fails for %s', async (_name, answer, message) => {
     const { platform, service } = setUp();
     platform.http.on(SONGS, answer);
-    await expect(service.fetchListingItems([1])).rejects.toThrow(message);
+    await expect(service.fetchListingItems([1n])).rejects.toThrow(message);
   });
 });
 
 describe('allocation', () => {
-  it('posts userId and data as JSON in list order', async () => {
+  it('posts userId and data as JSON in list order, song ids to the last digit', async () => {
     const { platform, service } = setUp();
     platform.http.on(SUBMIT, ok('true'));
     const items = [
-      { value: 5, talent: 3, title: 'a', file_url: null, album_art: null },
-      { value: 2, talent: 0, title: 'b', file_url: 'x', album_art: 'y' },
+      { value: 9007199254740993n, talent: 3, title: 'a', file_url: null, album_art: null },
+      { value: 2n, talent: 0, title: 'b', file_url: 'x', album_art: 'y' },
     ];
     expect(await service.submitUserTalents('42', items)).toBe(true);
-    expect(platform.http.requestsTo(SUBMIT)).toEqual([
+    expect(platform.http.requestsTo(SUBMIT)).toMatchObject([
       {
         method: 'JSON',
         url: 'https://service.test/harmofold/submit_talents.php',
-        json: { userId: '42', data: [{ value: 5, talent: 3 }, { value: 2, talent: 0 }] },
+        jsonText: '{"userId":"42","data":[{"value":9007199254740993,"talent":3},{"value":2,"talent":0}]}',
       },
     ]);
   });
@@ -127,7 +127,8 @@ describe('stored listing state', () => {
 
   it.each([
     ['absent', null, []],
-    ['a list', 's:[3,1,2]', [3, 1, 2]],
+    ['a list', 's:[3,1,2]', [3n, 1n, 2n]],
+    ['a list past 2^53', 's:[9007199254740993]', [9007199254740993n]],
     ['unreadable', 's:[3,', []],
     ['not a list of whole numbers', 's:["3"]', []],
   ])('reads the stored group when %s', async (_name, raw, expected) => {
@@ -138,7 +139,7 @@ describe('stored listing state', () => {
 
   it('writes the group as the JSON text of a list of integers', async () => {
     const { platform, stored } = setUp();
-    await stored.storeLoadedGroup([12, 7, 31]);
-    expect(await platform.preferences.getString('group_of_ten_arch')).toBe('[12,7,31]');
+    await stored.storeLoadedGroup([12n, 7n, 9007199254740993n]);
+    expect(await platform.preferences.getString('group_of_ten_arch')).toBe('[12,7,9007199254740993]');
   });
 });

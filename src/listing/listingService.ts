@@ -1,44 +1,44 @@
-import { z } from 'zod';
+import * as v from 'valibot';
+import { decodeAnswer, int64, jsonObject, numberOrText } from '../app/answerSchemas';
 import { ENDPOINTS, listingSongsPath } from '../app/endpoints';
-import { ServiceClient, ServiceFailure, decodeJson, parseJson, plainText } from '../app/service';
+import { readJson, writeJson } from '../app/jsonText';
+import { ServiceClient, ServiceFailure, plainText } from '../app/service';
+import { parseWholeNumber } from '../app/wholeNumber';
 import type { HttpResponse } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import type { GroupOfTen, ListingItem } from './listingItem';
 
-const groupSchema = z.array(z.number().int());
+/** The song ids of a group: 64-bit whole numbers, read without losing a digit. */
+export const groupOfTenSchema = v.array(int64);
 
-const songRecordsSchema = z.array(
-  z.object({
-    id: z.union([z.number(), z.string()]),
-    title: z.string().nullish(),
-    file_url: z.string().nullish(),
-    album_art: z.string().nullish(),
+/** The song records; `id` is a number or a text, kept as its text since ids are matched by text. */
+const songRecordsSchema = v.array(
+  jsonObject({
+    id: numberOrText,
+    title: v.nullish(v.string()),
+    file_url: v.nullish(v.string()),
+    album_art: v.nullish(v.string()),
   }),
 );
 
-type SongRecord = z.output<typeof songRecordsSchema>[number];
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+type SongRecord = v.InferOutput<typeof songRecordsSchema>[number];
 
 /** A published group answer, decoded; a body that is not a list of whole numbers fails. */
-export function decodeGroup(body: string): number[] {
-  return decodeJson(body, groupSchema);
+export function decodeGroup(body: string): bigint[] {
+  return decodeAnswer(body, groupOfTenSchema);
 }
 
 /** A token answer: a decimal whole number with an optional sign, else 0. */
 export function parseTokenBalance(text: string): bigint {
-  if (!/^[+-]?\d+$/.test(text)) return 0n;
-  const value = BigInt(text);
-  return value < INT64_MIN || value > INT64_MAX ? 0n : value;
+  return parseWholeNumber(text) ?? 0n;
 }
 
 /** One listing item per id, in the given order, from the records indexed by id text. */
 export function buildListingItems(ids: GroupOfTen, records: readonly SongRecord[]): ListingItem[] {
   const byId = new Map<string, SongRecord>();
-  for (const record of records) byId.set(String(record.id), record);
+  for (const record of records) byId.set(record.id, record);
   return ids.map((id) => {
-    const record = byId.get(String(id));
+    const record = byId.get(id.toString());
     return {
       value: id,
       talent: 0,
@@ -71,15 +71,15 @@ export class ListingService {
   async fetchListingItems(ids: GroupOfTen): Promise<ListingItem[]> {
     const response = await this.service.get(listingSongsPath(ids));
     if (response.status !== 200) throw new ServiceFailure('Failed to load songs from server');
-    return buildListingItems(ids, decodeJson(response.body, songRecordsSchema));
+    return buildListingItems(ids, decodeAnswer(response.body, songRecordsSchema));
   }
 
   /** Sends the allocation; true only for status 200 with the JSON literal true. Never fails. */
   async submitUserTalents(userId: string, items: readonly ListingItem[]): Promise<boolean> {
     try {
-      const body = { userId, data: items.map(({ value, talent }) => ({ value, talent })) };
+      const body = writeJson({ userId, data: items.map(({ value, talent }) => ({ value, talent })) });
       const response = await this.service.postJson(ENDPOINTS.submitTalents, body);
-      return response.status === 200 && parseJson(response.body) === true;
+      return response.status === 200 && readJson(response.body) === true;
     } catch {
       return false;
     }

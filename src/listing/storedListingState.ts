@@ -1,5 +1,8 @@
+import { decodeStored } from '../app/answerSchemas';
+import { writeJson } from '../app/jsonText';
 import type { PreferenceStore } from '../platform/preferences';
 import type { GroupOfTen } from './listingItem';
+import { groupOfTenSchema } from './listingService';
 
 export type ClientStatus = 'pending' | 'running';
 
@@ -40,16 +43,9 @@ export class StoredListingState {
   }
 
   /** The ids of the group last loaded here; empty when none (or unreadable). */
-  async getGroupOfTenArch(): Promise<number[]> {
-    const text = await this.preferences.getString('group_of_ten_arch');
-    if (text === null) return [];
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (Array.isArray(parsed) && parsed.every((id) => Number.isSafeInteger(id))) return parsed as number[];
-    } catch {
-      // An unreadable value counts as no group, so the next published group is new.
-    }
-    return [];
+  async getGroupOfTenArch(): Promise<bigint[]> {
+    // An unreadable value counts as no group, so the next published group is new.
+    return decodeStored(await this.preferences.getString('group_of_ten_arch'), groupOfTenSchema) ?? [];
   }
 
   /** `client_submited`; absent counts as 0. */
@@ -67,7 +63,7 @@ export class StoredListingState {
 
   /** The loaded state, written in this order at every group load. */
   async storeLoadedGroup(group: GroupOfTen): Promise<void> {
-    await this.preferences.setString('group_of_ten_arch', JSON.stringify(group));
+    await this.preferences.setString('group_of_ten_arch', writeJson(group));
     await this.setClientStatus('running');
     await this.preferences.setInt('confirm_got_loaded', 1);
     await this.preferences.setInt('client_submited', 0);

@@ -26,9 +26,9 @@ async function loadedListing() {
   screen.start();
   await platform.clock.advance(0);
   // Keep the poll quiet: the group stays "ready" and loaded.
-  expect(screen.getState()._items?.map((i) => i.value)).toEqual(GROUP);
-  const order = () => screen.getState()._items!.map((i) => i.value);
-  const talents = () => Object.fromEntries(screen.getState()._items!.filter((i) => i.talent > 0).map((i) => [i.value, i.talent]));
+  expect(screen.getState()._items?.map((i) => Number(i.value))).toEqual(GROUP);
+  const order = () => screen.getState()._items!.map((i) => Number(i.value));
+  const talents = () => Object.fromEntries(screen.getState()._items!.filter((i) => i.talent > 0).map((i) => [Number(i.value), i.talent]));
   return { platform, service, screen, messages, order, talents, lowest: () => lowestLeft, clock: platform.clock };
 }
 

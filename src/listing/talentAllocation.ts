@@ -6,7 +6,7 @@ export function orderByTalent(items: readonly ListingItem[]): ListingItem[] {
 }
 
 /** One more talent on the song (its first row, should the group list it twice), then reordered. */
-export function placeTalentOnSong(items: readonly ListingItem[], songId: number): ListingItem[] | null {
+export function placeTalentOnSong(items: readonly ListingItem[], songId: bigint): ListingItem[] | null {
   const row = items.findIndex((item) => item.value === songId);
   if (row < 0) return null;
   return orderByTalent(items.map((item, i) => (i === row ? { ...item, talent: item.talent + 1 } : item)));

@@ -13,8 +13,8 @@ export interface HttpClient {
   get(url: string): Promise<HttpResponse>;
   /** application/x-www-form-urlencoded, UTF-8. */
   postForm(url: string, fields: Readonly<Record<string, string>>): Promise<HttpResponse>;
-  /** Content-Type: application/json, the body written as JSON text. */
-  postJson(url: string, body: unknown): Promise<HttpResponse>;
+  /** Content-Type: application/json, with the given JSON text as the body. */
+  postJson(url: string, json: string): Promise<HttpResponse>;
   /** No body and no added header. */
   postEmpty(url: string): Promise<HttpResponse>;
 }

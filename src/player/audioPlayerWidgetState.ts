@@ -1,10 +1,16 @@
-import { z } from 'zod';
 import { fetchSongPath, ENDPOINTS, MEDIA, serviceUrl } from '../app/endpoints';
-import { decodeJson, describeError, ServiceClient } from '../app/service';
+import { describeError, describeErrorForConsole, ServiceClient } from '../app/service';
 import { StateStore } from '../app/store';
 import type { AudioEvent, AudioPlayer } from '../platform/audio';
 import type { Platform } from '../platform/platform';
-import { decodeSongIdList, effectivePattern, formatIdList, takeNextSong } from './playPattern';
+import {
+  decodeSongIdList,
+  decodeSongRecord,
+  effectivePattern,
+  encodeSongIdList,
+  formatIdList,
+  takeNextSong,
+} from './playPattern';
 
 /** The song the widget holds: handed in by the host, or chosen by the play pattern. */
 export interface SongInputs {
@@ -22,12 +28,6 @@ export interface AudioPlayerWidgetView {
   /** Playback position in ms, as last reported. */
   readonly _position: number;
 }
-
-const songRecord = z.object({
-  file_url: z.string(),
-  title: z.string().nullish(),
-  album_art: z.string().nullish(),
-});
 
 type WidgetPlatform = Pick<Platform, 'createAudioPlayer' | 'preferences' | 'console' | 'http' | 'config' | 'random'>;
 
@@ -137,7 +137,7 @@ export class AudioPlayerWidgetState extends StateStore<AudioPlayerWidgetView> {
       }
 
       const storedList = await preferences.getString('current_mode_list');
-      let list: number[] = [];
+      let list: bigint[] = [];
       if (storedList !== null) {
         try {
           list = decodeSongIdList(storedList);
@@ -155,12 +155,12 @@ export class AudioPlayerWidgetState extends StateStore<AudioPlayerWidgetView> {
 
       const next = takeNextSong(list, pattern, this.platform.random);
       if (!next) return;
-      await preferences.setString('current_mode_list', JSON.stringify(next.rest));
+      await preferences.setString('current_mode_list', encodeSongIdList(next.rest));
 
       const answer = await this.service.get(fetchSongPath(next.id));
       console.log(`status Code: ${answer.status}`);
       if (answer.status !== 200) return;
-      const song = decodeJson(answer.body, songRecord);
+      const song = decodeSongRecord(answer.body);
       console.log(`albumArt: ${song.album_art ?? 'null'}`);
       if (!current()) return;
 
@@ -168,7 +168,7 @@ export class AudioPlayerWidgetState extends StateStore<AudioPlayerWidgetView> {
       this.setState({ url, title: song.title ?? null, albumArt: song.album_art ?? null, _position: 0 });
       void this._playSong(url);
     } catch (error) {
-      console.log(`handlePlayPattern error: ${describeError(error)}`);
+      console.log(`handlePlayPattern error: ${describeErrorForConsole(error)}`);
     }
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom, SequenceRandom } from '../platform/testing';
 import { formatTime, sliderSeconds } from './formatTime';
-import { decodeSongIdList, effectivePattern, formatIdList, nextPatternState, shownPattern, takeNextSong } from './playPattern';
+import { decodeSongIdList, effectivePattern, encodeSongIdList, formatIdList, nextPatternState, shownPattern, takeNextSong } from './playPattern';
 
 describe('play pattern decisions', () => {
   it.each<[string | null, string, string, string]>([
@@ -56,14 +56,16 @@ describe('play pattern decisions', () => {
   });
 
   it.each([
-    ['[12, 7, 31]', [12, 7, 31]],
+    ['[12, 7, 31]', [12n, 7n, 31n]],
+    ['[9007199254740993, 9223372036854775807]', [9007199254740993n, 9223372036854775807n]],
     ['[]', []],
   ])('reads the stored list %s', (json, ids) => {
     expect(decodeSongIdList(json)).toEqual(ids);
     expect(formatIdList(ids)).toBe(json);
+    expect(encodeSongIdList(ids)).toBe(json.replaceAll(' ', ''));
   });
 
-  it.each(['[1, "2"]', '[1.5]', '{"ids":[1]}', 'null', '[1,', ''])('refuses %j as a list of song ids', (json) => {
+  it.each(['[1, "2"]', '[1.5]', '[1e3]', '[12345678901234567890]', '{"ids":[1]}', 'null', '[1,', ''])('refuses %j as a list of song ids', (json) => {
     expect(() => decodeSongIdList(json)).toThrow('not a JSON list of song ids');
   });
 });

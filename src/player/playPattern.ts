@@ -1,4 +1,6 @@
-import { z } from 'zod';
+import * as v from 'valibot';
+import { decodeAnswer, decodeStored, int64, jsonObject } from '../app/answerSchemas';
+import { writeJson } from '../app/jsonText';
 import { shuffled, type RandomSource } from '../platform/random';
 
 /** How the player goes on when a song ends. */
@@ -24,23 +26,33 @@ export function shownPattern(state: string): PlayPattern {
   return state === 'serial' || state === 'shuffle' ? state : 'single';
 }
 
-const songIdList = z.array(z.number().int());
+const songIdList = v.array(int64);
 
-/** A JSON array of whole song ids; anything else throws. */
-export function decodeSongIdList(json: string): number[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    throw new Error(`not a JSON list of song ids: ${json.slice(0, 80)}`);
-  }
-  const result = songIdList.safeParse(value);
-  if (!result.success) throw new Error(`not a JSON list of song ids: ${json.slice(0, 80)}`);
-  return result.data;
+/** A JSON array of whole song ids (64-bit, read without losing a digit); anything else throws. */
+export function decodeSongIdList(json: string): bigint[] {
+  const ids = decodeStored(json, songIdList);
+  if (ids === null) throw new Error(`not a JSON list of song ids: ${json.slice(0, 80)}`);
+  return ids;
+}
+
+/** The ids as `current_mode_list` stores them: a JSON array of integers. */
+export function encodeSongIdList(ids: readonly bigint[]): string {
+  return writeJson(ids);
+}
+
+const songRecord = jsonObject({
+  file_url: v.string(),
+  title: v.nullish(v.string()),
+  album_art: v.nullish(v.string()),
+});
+
+/** A `fetch_song.php` answer: the song's file, title and cover. */
+export function decodeSongRecord(body: string): v.InferOutput<typeof songRecord> {
+  return decodeAnswer(body, songRecord);
 }
 
 /** A list as the console shows it: [12, 7, 31]. */
-export function formatIdList(ids: readonly number[]): string {
+export function formatIdList(ids: readonly bigint[]): string {
   return `[${ids.join(', ')}]`;
 }
 
@@ -49,11 +61,11 @@ export function formatIdList(ids: readonly number[]): string {
  * id under serial, a uniformly random one under shuffle (the rest shuffled
  * too). Null when the cycle has nothing left.
  */
-export function takeNextSong(
-  list: readonly number[],
+export function takeNextSong<Id>(
+  list: readonly Id[],
   pattern: Exclude<PlayPattern, 'single'>,
   random: RandomSource,
-): { id: number; rest: number[] } | null {
+): { id: Id; rest: Id[] } | null {
   const ordered = pattern === 'shuffle' ? shuffled(list, random) : [...list];
   const [id, ...rest] = ordered;
   return id === undefined ? null : { id, rest };

@@ -14,12 +14,12 @@ export function ExchangeSection() {
   const [page, setPage] = useState(1);
   const base = platform.config.serviceBaseUrl;
   const item = (id: number, secondsLeft: number, highestBidder = 'nobody'): ShopItem => ({
-    id,
+    id: BigInt(id),
     title: `Sample item ${id}`,
     imageUrl: serviceUrl(base, MEDIA.shopItemImage(`item_0${id}.jpg`)),
     cost: 120n,
     registeredAt: now,
-    duration: secondsLeft,
+    duration: BigInt(secondsLeft),
     highestBidder,
   });
   const ad: CompanyAd = {

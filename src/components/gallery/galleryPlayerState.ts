@@ -1,6 +1,8 @@
-import { z } from 'zod';
+import * as v from 'valibot';
+import { decodeAnswer, jsonObject } from '../../app/answerSchemas';
 import { ENDPOINTS, listingSongsPath, MEDIA, serviceUrl } from '../../app/endpoints';
-import { decodeJson, describeError, ServiceClient } from '../../app/service';
+import { describeError, ServiceClient } from '../../app/service';
+import { decodeGroup } from '../../listing/listingService';
 import { StateStore } from '../../app/store';
 import type { Platform } from '../../platform/platform';
 
@@ -15,8 +17,9 @@ interface GalleryPlayerView {
   readonly problem: string | null;
 }
 
-const ids = z.array(z.number().int());
-const records = z.array(z.object({ file_url: z.string(), title: z.string().nullish(), album_art: z.string().nullish() }));
+const records = v.array(
+  jsonObject({ file_url: v.string(), title: v.nullish(v.string()), album_art: v.nullish(v.string()) }),
+);
 
 /** Loads the current group's songs from the service, to feed the gallery's player. */
 export class GalleryPlayerState extends StateStore<GalleryPlayerView> {
@@ -36,11 +39,11 @@ export class GalleryPlayerState extends StateStore<GalleryPlayerView> {
     try {
       const group = await service.get(ENDPOINTS.groupOfTen);
       if (group.status !== 200) throw new Error(`group_of_ten.json answered ${group.status}`);
-      const listed = await service.get(listingSongsPath(decodeJson(group.body, ids)));
+      const listed = await service.get(listingSongsPath(decodeGroup(group.body)));
       if (listed.status !== 200) throw new Error(`listing_songs.php answered ${listed.status}`);
       const base = this.platform.config.serviceBaseUrl;
       this.setState({
-        songs: decodeJson(listed.body, records).map((song) => ({
+        songs: decodeAnswer(listed.body, records).map((song) => ({
           url: serviceUrl(base, MEDIA.songAudio(song.file_url)),
           title: song.title ?? null,
           albumArt: song.album_art ?? null,

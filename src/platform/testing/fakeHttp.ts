@@ -6,7 +6,9 @@ export interface RecordedRequest {
   readonly method: HttpMethod;
   readonly url: string;
   readonly fields?: Readonly<Record<string, string>>;
+  /** A JSON body as JavaScript reads it (numbers past 2^53 rounded); `jsonText` holds it exactly. */
   readonly json?: unknown;
+  readonly jsonText?: string;
 }
 
 /** What a route answers: a response, or an Error to fail at the transport. */
@@ -55,8 +57,8 @@ export class FakeHttpClient implements HttpClient {
   postForm(url: string, fields: Readonly<Record<string, string>>) {
     return this.answer({ method: 'FORM', url, fields: { ...fields } });
   }
-  postJson(url: string, body: unknown) {
-    return this.answer({ method: 'JSON', url, json: JSON.parse(JSON.stringify(body)) });
+  postJson(url: string, json: string) {
+    return this.answer({ method: 'JSON', url, json: JSON.parse(json), jsonText: json });
   }
   postEmpty(url: string) {
     return this.answer({ method: 'EMPTY', url });

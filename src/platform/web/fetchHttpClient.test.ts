@@ -24,7 +24,7 @@ describe('fetch HTTP client', () => {
 
   it('sends a JSON POST with only the content type header', async () => {
     const { calls, client } = recordingFetch();
-    await client.postJson('https://s.test/b', { userId: '4', data: [{ value: 1, talent: 2 }] });
+    await client.postJson('https://s.test/b', '{"userId":"4","data":[{"value":1,"talent":2}]}');
     expect(calls[0]!.init.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(calls[0]!.init.body).toBe('{"userId":"4","data":[{"value":1,"talent":2}]}');
   });

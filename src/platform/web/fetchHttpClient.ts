@@ -19,11 +19,11 @@ export class FetchHttpClient implements HttpClient {
     return this.send(url, { method: 'POST', body: new URLSearchParams(Object.entries(fields)) });
   }
 
-  postJson(url: string, body: unknown): Promise<HttpResponse> {
+  postJson(url: string, json: string): Promise<HttpResponse> {
     return this.send(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
+      body: json,
     });
   }
 

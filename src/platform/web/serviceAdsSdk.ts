@@ -1,17 +1,5 @@
-import { z } from 'zod';
 import type { AdsSdk, NativeAd, NativeAdListener, NativeAdRequest } from '../ads';
 import type { HttpClient } from '../http';
-
-const httpsUrl = z.url({ protocol: /^https$/ });
-
-const adAnswer = z.object({
-  headline: z.string().min(1),
-  body: z.string(),
-  icon_url: z.url({ protocol: /^https?$/ }),
-  call_to_action: z.string().min(1),
-  advertiser: z.string(),
-  link: httpsUrl,
-});
 
 /**
  * Ads served by the game service's own ad endpoint, drawn by the app. Works
@@ -53,6 +41,24 @@ export class ServiceAdsSdk implements AdsSdk {
   }
 }
 
+/** The text when it is an absolute URL with one of the schemes (such as "https:"), else null. */
+function urlWith(value: unknown, schemes: readonly string[]): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    return schemes.includes(new URL(value).protocol) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const filledText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+/**
+ * Reads an ad answer; null when it is not one. Checked by hand rather than
+ * with the schema library: the ads layer is made at start-up, and that
+ * library is kept out of the code the first screen loads.
+ */
 function parseAd(body: string): NativeAd | null {
   let json: unknown;
   try {
@@ -60,15 +66,15 @@ function parseAd(body: string): NativeAd | null {
   } catch {
     return null;
   }
-  const parsed = adAnswer.safeParse(json);
-  if (!parsed.success) return null;
-  const a = parsed.data;
-  return {
-    headline: a.headline,
-    body: a.body,
-    iconUrl: a.icon_url,
-    callToAction: a.call_to_action,
-    advertiser: a.advertiser,
-    link: a.link,
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+  const a = json as Record<string, unknown>;
+  const ad = {
+    headline: filledText(a.headline),
+    body: text(a.body),
+    iconUrl: urlWith(a.icon_url, ['http:', 'https:']),
+    callToAction: filledText(a.call_to_action),
+    advertiser: text(a.advertiser),
+    link: urlWith(a.link, ['https:']),
   };
+  return Object.values(ad).every((value) => value !== null) ? (ad as { [K in keyof NativeAd]: string }) : null;
 }

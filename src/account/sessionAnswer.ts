@@ -1,0 +1,30 @@
+import * as v from 'valibot';
+import { decodeValue, jsonObject } from '../app/answerSchemas';
+import { ANSWER_NOT_UNDERSTOOD, ServiceFailure } from '../app/service';
+import { userIdText } from '../app/session';
+
+/** [status, message] for a refusal; [status, message, session_id, user_id] for a session handed out. */
+export type SessionAnswerResult = readonly [string, string, string?, string?];
+
+const answerHead = jsonObject({ status: v.string(), message: v.string() });
+const sessionMembers = jsonObject({ session_id: v.string(), user_id: v.optional(v.unknown()) });
+
+/**
+ * Reads the answer of a sign-in or a registration. `status` and `message`
+ * are always text; `session_id` and a usable `user_id` are required only
+ * when the status is "success", so a refusal as small as
+ * {"status":"error","message":"..."} still shows its message.
+ */
+export function readSessionAnswer(answer: unknown): SessionAnswerResult {
+  const { status, message } = decodeValue(answer, answerHead);
+  if (status !== 'success') return [status, message];
+  const session = decodeValue(answer, sessionMembers);
+  // A session is only kept with an id the other screens can send back.
+  const userId = userIdText(session.user_id);
+  if (userId === null) {
+    throw new ServiceFailure(ANSWER_NOT_UNDERSTOOD, {
+      detail: 'user_id is neither a text nor a 64-bit whole number',
+    });
+  }
+  return [status, message, session.session_id, userId];
+}
