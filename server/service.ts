@@ -1,6 +1,6 @@
 // The service's state outside the HTTP layer: database, clock, settings,
 // media, faults and the required client version.
-import { openDatabase, Statements } from './db.ts';
+import { getMeta, openDatabase, setMeta, Statements } from './db.ts';
 import type { Context, Settings } from './context.ts';
 import { advertSeeds, songSeeds } from './catalogue.ts';
 import { FaultBoard } from './faults.ts';
@@ -25,8 +25,10 @@ export interface Service {
   faults: FaultBoard;
   appName: string;
   requiredVersion: string;
-  /** Added to the injected clock by the operator's clock control. */
-  clockOffsetMs: number;
+  /** Added to the injected clock by the operator's clock control; kept in the database. */
+  readonly clockOffsetMs: number;
+  /** Moves the service clock forward by `ms` for good, across restarts too. */
+  advanceClock(ms: number): void;
   /** Brings the game and the auctions up to the current time. */
   tick(): void;
   /** Ticks when a phase or an auction has ended since the last tick; otherwise there is nothing to do. */
@@ -50,13 +52,20 @@ function seed(ctx: Context): void {
 export function createService(config: ServiceConfig): Service {
   const db = openDatabase(config.dbPath);
   const st = new Statements(db);
+  let clockOffsetMs = Number(getMeta(st, 'clock_offset_ms') ?? 0);
   const svc: Service = {
     ctx: undefined as unknown as Context,
     media: config.mediaDir ? diskMediaStore(config.mediaDir) : memoryMediaStore(),
     faults: new FaultBoard(),
     appName: config.appName,
     requiredVersion: config.requiredVersion,
-    clockOffsetMs: 0,
+    get clockOffsetMs() {
+      return clockOffsetMs;
+    },
+    advanceClock(ms: number) {
+      clockOffsetMs += ms;
+      setMeta(st, 'clock_offset_ms', String(clockOffsetMs));
+    },
     tick() {
       const ctx = svc.ctx;
       tickGame(ctx);
@@ -74,7 +83,7 @@ export function createService(config: ServiceConfig): Service {
   svc.ctx = {
     db,
     st,
-    now: () => config.now() + svc.clockOffsetMs,
+    now: () => config.now() + clockOffsetMs,
     random: config.random,
     settings: config.settings,
     dueAt: -Infinity,
