@@ -2,8 +2,12 @@
 // balances and rewards and takes auction payments, so it holds minus the sum
 // of all user balances. SQLite turns an INTEGER sum that leaves the signed
 // 64-bit range into a REAL, so every sum is checked here before it is
-// written. Callers run these inside their own transaction.
-import { INT64_MAX, INT64_MIN, type Context } from './context.ts';
+// written: the bank goes no lower than -INT64_MAX, so that the users' total
+// fits the range too. Callers run these inside their own transaction.
+import { INT64_MAX, type Context } from './context.ts';
+
+/** The lowest the bank's balance may go. */
+export const BANK_FLOOR = -INT64_MAX;
 
 export class TokenRangeError extends Error {}
 
@@ -17,7 +21,7 @@ function userBalance(ctx: Context, userId: number): bigint {
 
 /** The most the bank can pay `userId` without either balance leaving the 64-bit range. */
 export function bankCanPay(ctx: Context, userId: number): bigint {
-  const bankRoom = bankBalance(ctx) - INT64_MIN;
+  const bankRoom = bankBalance(ctx) - BANK_FLOOR;
   const userRoom = INT64_MAX - userBalance(ctx, userId);
   return bankRoom < userRoom ? bankRoom : userRoom;
 }

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { getMeta } from './db.ts';
-import { form, postJson, testServer, type TestServer } from './test-helpers.ts';
+import { form, postJson, START, testServer, type TestServer } from './test-helpers.ts';
 
 let t: TestServer;
 let app: FastifyInstance;
@@ -187,6 +190,28 @@ describe('game controls', () => {
     const res = await op(url, body);
     expect(res.statusCode).toBe(400);
     expect(await status()).toBe('ready');
+  });
+});
+
+describe('operator clock', () => {
+  it('keeps its offset across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tunevale-clock-'));
+    const dbPath = join(dir, 'clock.sqlite');
+    try {
+      t = await testServer({ operator: true, dbPath });
+      app = t.app;
+      expect((await op('/operator/clock', { advance_ms: 90_000 })).json()).toEqual({ now: START + 90_000 });
+      await app.close();
+      t = await testServer({ operator: true, dbPath });
+      app = t.app;
+      expect((await app.inject({ method: 'GET', url: '/operator/state' })).json().now).toBe(START + 90_000);
+      expect(await status()).toBe('ready');
+      await op('/operator/clock', { advance_ms: 30_000 });
+      expect(await status()).toBe('timeup');
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
