@@ -12,6 +12,7 @@ import { registerMediaRoutes } from './routes/media.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { operatorRefusal, registerOperatorRoutes } from './routes/operator.ts';
 import { loggerOptions, type LogDestination } from './logging.ts';
+import { MAX_PLAYERS, SimulatedPlayers } from './players.ts';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' (the default). */
@@ -39,6 +40,10 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** Person pace: "ready" lasts until every person has submitted, or this long. */
   roundLimitMs?: number;
+  /** Simulated players run inside the service; none by default. */
+  players?: number;
+  /** How often, in real time, the players look at the service clock; 0 leaves it to callers (tests). */
+  playerIntervalMs?: number;
 }
 
 export const DEFAULTS = {
@@ -50,6 +55,7 @@ export const DEFAULTS = {
   minOpenAuctions: 15,
   nativeAdUnitId: 'tunevale-native-small',
   bodyLimit: 16 * 1024,
+  playerIntervalMs: 1000,
 };
 
 declare module 'fastify' {
@@ -182,6 +188,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (shape) return reply.code(status).type('application/json; charset=utf-8').send(shape(message));
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
+
+  const players = options.players ?? 0;
+  if (!Number.isSafeInteger(players) || players < 0 || players > MAX_PLAYERS) {
+    throw new Error(`players must be from 0 to ${MAX_PLAYERS}`);
+  }
+  if (players > 0) {
+    const log = (line: string) => app.log.info(line);
+    service.runPlayers(
+      await SimulatedPlayers.start(service.ctx, players, log),
+      options.playerIntervalMs ?? DEFAULTS.playerIntervalMs,
+      (err) => app.log.error(err),
+    );
+  }
 
   registerGameRoutes(app, service);
   registerMediaRoutes(app, service);

@@ -51,6 +51,26 @@ function openItems(ctx: Context): ItemRow[] {
   return rows.map((r) => ({ ...r, id: Number(r.id) }));
 }
 
+export interface RunningAuction {
+  id: number;
+  title: string;
+  /** The price a new bid has to beat. */
+  price: bigint;
+  endsAt: number;
+  highestBidder: number | null;
+}
+
+/** The auctions still running, soonest ending first. */
+export function runningAuctions(ctx: Context): RunningAuction[] {
+  return openItems(ctx).map((item) => ({
+    id: item.id,
+    title: item.title,
+    price: priceOf(item),
+    endsAt: endOf(item),
+    highestBidder: item.highest_bidder === null ? null : Number(item.highest_bidder),
+  }));
+}
+
 export interface NewItem {
   durationS: number;
   startPrice: bigint;

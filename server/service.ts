@@ -7,6 +7,7 @@ import { FaultBoard } from './faults.ts';
 import { diskMediaStore, memoryMediaStore, type MediaStore } from './media.ts';
 import { phaseEndsAt, tickGame } from './game.ts';
 import { ensureAuctions, nextAuctionEndsAt, settleAuctions } from './exchange.ts';
+import type { SimulatedPlayers } from './players.ts';
 
 export interface ServiceConfig {
   dbPath: string;
@@ -33,6 +34,12 @@ export interface Service {
   tick(): void;
   /** Ticks when a phase or an auction has ended since the last tick; otherwise there is nothing to do. */
   tickIfDue(): void;
+  /** Simulated players, when the service runs any. */
+  players?: SimulatedPlayers;
+  /** Lets the players act now, on the service clock. */
+  playersCatchUp(): void;
+  /** Lets the players act every `everyMs` of real time until the service closes. */
+  runPlayers(players: SimulatedPlayers, everyMs: number, onError: (err: unknown) => void): void;
   close(): void;
 }
 
@@ -53,6 +60,7 @@ export function createService(config: ServiceConfig): Service {
   const db = openDatabase(config.dbPath);
   const st = new Statements(db);
   let clockOffsetMs = Number(getMeta(st, 'clock_offset_ms') ?? 0);
+  let playerTimer: ReturnType<typeof setInterval> | undefined;
   const svc: Service = {
     ctx: undefined as unknown as Context,
     media: config.mediaDir ? diskMediaStore(config.mediaDir) : memoryMediaStore(),
@@ -76,7 +84,26 @@ export function createService(config: ServiceConfig): Service {
     tickIfDue() {
       if (svc.ctx.now() >= svc.ctx.dueAt) svc.tick();
     },
+    playersCatchUp() {
+      if (!svc.players) return;
+      svc.tickIfDue();
+      svc.players.catchUp();
+    },
+    runPlayers(players, everyMs, onError) {
+      svc.players = players;
+      if (everyMs <= 0) return;
+      playerTimer = setInterval(() => {
+        try {
+          svc.playersCatchUp();
+        } catch (err) {
+          onError(err);
+        }
+      }, everyMs);
+      playerTimer.unref();
+    },
     close() {
+      if (playerTimer) clearInterval(playerTimer);
+      svc.players = undefined;
       db.close();
     },
   };

@@ -95,11 +95,13 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
       const b = check(z.object({ phase: z.enum(PHASES) }), req.body, reply);
       if (!b) return reply;
       const g = forcePhase(ctx, b.phase);
+      svc.playersCatchUp();
       return json(reply, { group_id: g.groupId, ids: g.ids, phase: g.phase });
     });
 
     op.post('/operator/publish', async (_req, reply) => {
       const g = publishNow(ctx);
+      svc.playersCatchUp();
       return json(reply, { group_id: g.groupId, ids: g.ids, phase: g.phase });
     });
 
@@ -218,6 +220,7 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
       if (!b) return reply;
       svc.advanceClock(b.advance_ms);
       svc.tick();
+      svc.playersCatchUp();
       return json(reply, { now: ctx.now() });
     });
   });
