@@ -12,7 +12,7 @@ afterEach(async () => {
 /** SQLite's own type of every stored balance: a sum that left the range would be 'real'. */
 function storedTypes(): string[] {
   const rows = app.service.ctx.st
-    .q("SELECT typeof(balance) AS t FROM users UNION ALL SELECT typeof(balance) FROM bank")
+    .q('SELECT typeof(balance) AS t FROM users UNION ALL SELECT typeof(balance) FROM bank')
     .all() as Array<{ t: string }>;
   return [...new Set(rows.map((r) => r.t))];
 }
@@ -24,13 +24,21 @@ describe('the bank within the signed 64-bit range', () => {
     const ann = await addUser(app, 'ann');
     await addUser(app, 'ben');
     // Users hold INT64_MAX - 100 between them, so the bank can pay out 100 more.
-    const set = await postJson(app, '/operator/balance', { username: 'ann', balance: String(INT64_MAX - 1100n) });
+    const set = await postJson(app, '/operator/balance', {
+      username: 'ann',
+      balance: String(INT64_MAX - 1100n),
+    });
     expect(set.statusCode).toBe(200);
     expect(balances(app).bank - BANK_FLOOR).toBe(100n);
 
     // Eight talents alone on the winning song would earn 240.
-    const [song] = (await app.inject({ method: 'GET', url: '/harmofold/group_of_ten.json' })).json() as number[];
-    await postJson(app, '/harmofold/submit_talents.php', { userId: String(ann), data: [{ value: song, talent: 8 }] });
+    const [song] = (
+      await app.inject({ method: 'GET', url: '/harmofold/group_of_ten.json' })
+    ).json() as number[];
+    await postJson(app, '/harmofold/submit_talents.php', {
+      userId: String(ann),
+      data: [{ value: song, talent: 8 }],
+    });
     t.clock.advance(140_000);
     const token = await form(app, '/harmofold/fetch_user_token.php', { user_id: String(ann) });
     expect(BigInt(token.body)).toBe(INT64_MAX - 1000n);
@@ -47,7 +55,9 @@ describe('the bank within the signed 64-bit range', () => {
       status: 'error',
       message: 'No more accounts can be opened: the bank cannot pay another opening balance',
     });
-    expect((await postJson(app, '/operator/balance', { username: 'ben', balance: 1001 })).statusCode).toBe(409);
+    expect((await postJson(app, '/operator/balance', { username: 'ben', balance: 1001 })).statusCode).toBe(
+      409,
+    );
     // Taking tokens back is always possible.
     expect((await postJson(app, '/operator/balance', { username: 'ben', balance: 10 })).statusCode).toBe(200);
 

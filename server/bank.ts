@@ -26,7 +26,14 @@ export function bankCanPay(ctx: Context, userId: number): bigint {
   return bankRoom < userRoom ? bankRoom : userRoom;
 }
 
-function record(ctx: Context, from: number | null, to: number | null, amount: bigint, kind: string, at: number) {
+function record(
+  ctx: Context,
+  from: number | null,
+  to: number | null,
+  amount: bigint,
+  kind: string,
+  at: number,
+) {
   ctx.st
     .q('INSERT INTO ledger (from_user, to_user, amount, kind, at) VALUES (?, ?, ?, ?, ?)')
     .run(from, to, amount, kind, at);

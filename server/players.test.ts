@@ -12,7 +12,11 @@ afterEach(async () => {
 
 const st = () => app.service.ctx.st;
 const count = (sql: string, ...params: Array<string | number>) =>
-  (st().q(sql).get(...params) as { n: number }).n;
+  (
+    st()
+      .q(sql)
+      .get(...params) as { n: number }
+  ).n;
 
 /** Moves the service clock in steps, letting the players act after each. */
 function play(ms: number, step = 15_000) {
@@ -47,7 +51,9 @@ describe('simulated players', () => {
     const simulated = (st().q('SELECT id FROM users WHERE simulated = 1').all() as Array<{ id: number }>).map(
       (r) => r.id,
     );
-    const feed = (await form(app, '/harmofold/fetch_shop_item.php', { page_no: '1', latest_bid_item: '[]' })).json();
+    const feed = (
+      await form(app, '/harmofold/fetch_shop_item.php', { page_no: '1', latest_bid_item: '[]' })
+    ).json();
     const item = feed.shop_items[0] as { id: number; cost: number };
     const bid = await form(app, '/harmofold/place_bid.php', {
       shop_item_id: String(item.id),
@@ -60,7 +66,9 @@ describe('simulated players', () => {
     play(hours * 3600_000);
 
     // Talents: eight from every player in every group that closed.
-    const closed = st().q('SELECT id FROM groups WHERE settled_at IS NOT NULL').all() as Array<{ id: number }>;
+    const closed = st().q('SELECT id FROM groups WHERE settled_at IS NOT NULL').all() as Array<{
+      id: number;
+    }>;
     expect(closed.length).toBeGreaterThan(40);
     for (const { id } of closed) {
       const placed = st()
@@ -76,7 +84,9 @@ describe('simulated players', () => {
     expect(leading.n).toBeGreaterThan(3);
 
     // Bids: the person was outbid, and each player bid at most once per the shortest gap.
-    expect(count('SELECT COUNT(*) AS n FROM bids WHERE item_id = ? AND user_id != ?', item.id, person)).toBeGreaterThan(0);
+    expect(
+      count('SELECT COUNT(*) AS n FROM bids WHERE item_id = ? AND user_id != ?', item.id, person),
+    ).toBeGreaterThan(0);
     const perPlayer = (table: string, column: string) =>
       simulated.map((id) => count(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`, id));
     const most = (pace: readonly [number, number]) => Math.ceil((hours * 3600_000) / pace[0]) + 1;
@@ -108,11 +118,17 @@ describe('simulated players', () => {
 
   it('act on their own timer, log what they do, and stop with the service', async () => {
     const lines: string[] = [];
-    t = await testServer({ players: 4, playerIntervalMs: 5, logger: { write: (line) => void lines.push(line) } });
+    t = await testServer({
+      players: 4,
+      playerIntervalMs: 5,
+      logger: { write: (line) => void lines.push(line) },
+    });
     app = t.app;
     // Every action is due after a day.
     t.clock.advance(24 * 3600_000);
-    await expect.poll(() => lines.filter((l) => l.includes('sim-') && l.includes(' bid ')).length).toBeGreaterThan(0);
+    await expect
+      .poll(() => lines.filter((l) => l.includes('sim-') && l.includes(' bid ')).length)
+      .toBeGreaterThan(0);
     await app.close();
     const atClose = lines.length;
     t.clock.advance(24 * 3600_000);

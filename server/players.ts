@@ -22,8 +22,32 @@ export const PLAYER_PACE = {
 export const MAX_PLAYERS = 1000;
 
 const NAMES = [
-  'ada', 'bram', 'cleo', 'dev', 'edda', 'femi', 'gus', 'hana', 'ivo', 'jun', 'kofi', 'lena', 'milo',
-  'nia', 'otto', 'pia', 'quin', 'rosa', 'sami', 'tess', 'umar', 'vera', 'wim', 'xena', 'yara', 'zeno',
+  'ada',
+  'bram',
+  'cleo',
+  'dev',
+  'edda',
+  'femi',
+  'gus',
+  'hana',
+  'ivo',
+  'jun',
+  'kofi',
+  'lena',
+  'milo',
+  'nia',
+  'otto',
+  'pia',
+  'quin',
+  'rosa',
+  'sami',
+  'tess',
+  'umar',
+  'vera',
+  'wim',
+  'xena',
+  'yara',
+  'zeno',
 ];
 
 export function playerName(index: number): string {
@@ -66,7 +90,9 @@ export class SimulatedPlayers {
 
   /** Creates the accounts of the first `count` players that do not exist yet, and starts them. */
   static async start(ctx: Context, count: number, log: PlayerLog): Promise<SimulatedPlayers> {
-    const songs = (ctx.st.q('SELECT id FROM songs ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id);
+    const songs = (ctx.st.q('SELECT id FROM songs ORDER BY id').all() as Array<{ id: number }>).map(
+      (r) => r.id,
+    );
     const popular = seededRandom(97);
     const popularity = new Map(songs.map((id) => [id, popular()]));
     const players: Player[] = [];
@@ -129,7 +155,11 @@ export class SimulatedPlayers {
           const placed = ctx.st
             .q('SELECT 1 FROM submissions WHERE group_id = ? AND user_id = ?')
             .get(group.groupId, p.id);
-          p.plan = { groupId: group.groupId, at: now + between(ctx, PLAYER_PACE.talents), done: placed !== undefined };
+          p.plan = {
+            groupId: group.groupId,
+            at: now + between(ctx, PLAYER_PACE.talents),
+            done: placed !== undefined,
+          };
         }
         if (!p.plan.done && (now >= p.plan.at || group.phase === 'timeup')) {
           p.plan.done = true;
@@ -168,14 +198,19 @@ export class SimulatedPlayers {
     const data = [...talents].map(([value, talent]) => ({ value, talent }));
     const result = submitAllocation(this.ctx, p.id, data);
     const placed = data.map((d) => `${d.talent} on song ${d.value}`).join(', ');
-    this.log(result.ok ? `${p.name} placed talents: ${placed}` : `${p.name} could not place talents: ${result.message}`);
+    this.log(
+      result.ok
+        ? `${p.name} placed talents: ${placed}`
+        : `${p.name} could not place talents: ${result.message}`,
+    );
   }
 
   private bid(p: Player, now: number): void {
     const open = runningAuctions(this.ctx).filter((a) => a.endsAt - now > 2000 && a.highestBidder !== p.id);
     if (open.length === 0) return;
     const personLed = open.filter((a) => a.highestBidder !== null && !this.ids.has(a.highestBidder));
-    const pool = personLed.length > 0 && this.ctx.random() < OUTBID_PERSON_SHARE ? personLed : open.slice(0, SOONEST);
+    const pool =
+      personLed.length > 0 && this.ctx.random() < OUTBID_PERSON_SHARE ? personLed : open.slice(0, SOONEST);
     const item = pool[Math.floor(this.ctx.random() * pool.length)];
     const raise = (item.price * BigInt(5 + Math.floor(this.ctx.random() * 16))) / 100n;
     const amount = item.price + (raise > 0n ? raise : 1n);
