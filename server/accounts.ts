@@ -64,7 +64,7 @@ export function usernameTaken(ctx: Context, username: string): boolean {
 const TAKEN = 'Username already taken';
 
 /** Why `username` cannot be given to a new account, if it cannot. */
-export function usernameRefusal(ctx: Context, username: string, simulated = false): string | undefined {
+function usernameRefusal(ctx: Context, username: string, simulated = false): string | undefined {
   if (hasInvisibleCharacters(username)) return 'Username must not contain invisible or text-direction characters';
   if (!simulated && reservedForSimulatedPlayers(username)) {
     return `Usernames starting with "${SIMULATED_PREFIX}" are kept for simulated players`;
