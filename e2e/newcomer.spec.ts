@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 // A newcomer's first minutes on a local game, as `npm start` runs it: rounds paced for a person and
@@ -29,8 +31,22 @@ async function op<T = unknown>(path: string, data: unknown = {}): Promise<T> {
 
 const phase = async () => (await (await operator.get('/operator/state')).json()).phase as string;
 
+/** The first origin other than its own that a build's security policy lets it connect to. */
+function builtForOrigin(): string | undefined {
+  const html = readFileSync(join(WEB_DIR, 'index.html'), 'utf8').replaceAll('&#39;', "'");
+  return /connect-src[^;]*?(https?:\/\/[^\s;&]+)/.exec(html)?.[1];
+}
+
 test.beforeAll(async ({ playwright }) => {
   const port = Number(process.env.NEWCOMER_PORT ?? 0) || (await freePort());
+  const builtFor = builtForOrigin();
+  if (builtFor && builtFor !== `http://127.0.0.1:${port}`) {
+    // It may be an ad server's origin; if it is the service's, the app will not reach this spec's one.
+    console.warn(
+      `${WEB_DIR} names ${builtFor} in its security policy, not this spec's service on port ${port}; ` +
+        'a build for another service base URL than "/" needs NEWCOMER_PORT and NEWCOMER_WEB_DIR to match',
+    );
+  }
   service = spawn(
     process.execPath,
     [
