@@ -3,8 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { createUser } from './accounts.ts';
-import { addUser, balances, form, postJson, testServer, type TestServer } from './test-helpers.ts';
+import { addSimulatedPlayer, addUser, balances, form, postJson, testServer, type TestServer } from './test-helpers.ts';
 
 let t: TestServer;
 let app: FastifyInstance;
@@ -103,16 +102,9 @@ describe('person pace', () => {
     app = t.app;
     const ann = await addUser(app, 'ann');
     const ben = await addUser(app, 'ben');
-    const sim = await createUser(app.service.ctx, {
-      name: 'Sim',
-      username: 'sim-one',
-      email: 's@example.com',
-      phone: '+10000000000',
-      simulated: true,
-    });
-    if (!sim.ok) throw new Error(sim.message);
+    const sim = await addSimulatedPlayer(app, 'sim-one');
     const ids = await group();
-    await Promise.all([poll(ann), poll(ben), poll(sim.userId)]);
+    await Promise.all([poll(ann), poll(ben), poll(sim)]);
     t.clock.advance(READY + 60_000);
     expect(await status()).toBe('ready');
 
@@ -138,16 +130,9 @@ describe('person pace', () => {
     t = await testServer({ roundLimitMs: LIMIT });
     app = t.app;
     const ann = await addUser(app, 'ann');
-    const sim = await createUser(app.service.ctx, {
-      name: 'Sim',
-      username: 'sim-one',
-      email: 's@example.com',
-      phone: '+10000000000',
-      simulated: true,
-    });
-    if (!sim.ok) throw new Error(sim.message);
+    const sim = await addSimulatedPlayer(app, 'sim-one');
     const ids = await group();
-    await submit(sim.userId, [{ value: ids[0], talent: 8 }]);
+    await submit(sim, [{ value: ids[0], talent: 8 }]);
     expect(await status()).toBe('ready');
     await submit(ann, [{ value: ids[1], talent: 8 }]);
     expect(await status()).toBe('timeup');
