@@ -102,6 +102,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!normal) throw new Error(`Not an origin: ${origin}`);
     corsOrigins.add(normal);
   }
+  const players = options.players ?? 0;
+  if (!Number.isSafeInteger(players) || players < 0 || players > MAX_PLAYERS) {
+    throw new Error(`players must be from 0 to ${MAX_PLAYERS}`);
+  }
   const service = createService({
     dbPath: options.dbPath ?? ':memory:',
     mediaDir: options.mediaDir,
@@ -189,10 +193,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
 
-  const players = options.players ?? 0;
-  if (!Number.isSafeInteger(players) || players < 0 || players > MAX_PLAYERS) {
-    throw new Error(`players must be from 0 to ${MAX_PLAYERS}`);
-  }
   if (players > 0) {
     const log = (line: string) => app.log.info(line);
     service.runPlayers(

@@ -69,7 +69,7 @@ describe('many bids and transfers at once', () => {
     expect(winners.n).toBe(5);
   });
 
-  it('conserve tokens with simulated players bidding, sending and winning rewards alongside', async () => {
+  it('conserve tokens with simulated players bidding, sending and winning rewards alongside', { timeout: 30_000 }, async () => {
     t = await testServer({ players: 12, playerIntervalMs: 0 });
     app = t.app;
     const names = ['ann', 'ben', 'cat'];

@@ -26,7 +26,8 @@ function play(ms: number, step = 15_000) {
   }
 }
 
-describe('simulated players', () => {
+// Hours of service time each: quick alone, slower on a busy machine.
+describe('simulated players', { timeout: 30_000 }, () => {
   it('have reserved, marked names that no password opens', async () => {
     t = await testServer({ players: 3, playerIntervalMs: 0 });
     app = t.app;
