@@ -15,6 +15,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: mode !== 'production',
+      // In kB: the bench's entry budget, 1.3 × the raw entry chunk of the pruned blank app in bench/ (472,589 B).
+      chunkSizeWarningLimit: (1.3 * 472_589) / 1000,
       rolldownOptions: dropUnusedIonicComponents,
     },
     server: { port: 5173, strictPort: true },

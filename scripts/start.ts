@@ -1,35 +1,110 @@
 // `npm start`: builds the web app, then serves it together with the stand-in
-// service on one origin (http://127.0.0.1:8080/ unless PORT says otherwise).
-import { spawnSync } from 'node:child_process';
+// service on one origin (http://127.0.0.1:8080/ unless PORT or --port says
+// otherwise), with rounds paced for a person and simulated players.
+import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { main } from '../server/cli.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export function startArgs(argv: string[], env: NodeJS.ProcessEnv): string[] {
-  const unknown = argv.filter((a) => a !== '--reset');
-  if (unknown.length > 0) throw new Error(`Unknown setting ${unknown[0]}; npm start takes only --reset`);
-  const port = env.PORT ?? '8080';
-  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) throw new Error(`PORT must be a port number, not ${port}`);
-  return [
+export const START_HELP = `Tunevale: builds the web app and serves it with the stand-in game service.
+
+Usage: npm start [-- settings]
+
+  PORT=<n> or --port <n>  port to serve on (default 8080)
+  --reset                 start again from empty data (the database in server/data)
+  --new-demo-password     give the demo account a new password and print it; all data is kept
+  --operator              operator controls under /operator/ (this machine only, closed to web pages)
+  --round-limit <min>     a round stays "ready" until every person in it has submitted,
+                          or for this many minutes at most (default 10)
+  --service-pace          rounds at the service's fixed pace instead (2 minutes "ready")
+  --players <n>           simulated players in the game (default 24; 0 for none)
+  --log                   log every request, and what the simulated players do
+  --help                  show this text
+
+The service alone, with all of its settings: npm run service -- --help`;
+
+export class StartUsageError extends Error {}
+
+export type StartSettings = { help: true } | { help: false; port: number; serviceArgs: string[] };
+
+function wholeNumber(name: string, text: string | undefined, min: number, max: number): number {
+  if (text === undefined || !/^\d{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new StartUsageError(
+      `${name} must be a whole number from ${min} to ${max}, not ${text ?? 'nothing'}`,
+    );
+  }
+  return Number(text);
+}
+
+/** Reads `npm start`'s settings and turns them into the service's command line. */
+export function parseStart(argv: string[], env: NodeJS.ProcessEnv): StartSettings {
+  let port = env.PORT === undefined ? 8080 : wholeNumber('PORT', env.PORT, 1, 65535);
+  let roundLimit: number | undefined = 10;
+  let players = 24;
+  const flags: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    switch (flag) {
+      case '--help':
+      case '-h':
+        return { help: true };
+      case '--port':
+        port = wholeNumber(flag, argv[++i], 1, 65535);
+        break;
+      case '--round-limit':
+        if (roundLimit === undefined)
+          throw new StartUsageError('--round-limit and --service-pace cannot both be given');
+        roundLimit = wholeNumber(flag, argv[++i], 1, 24 * 60);
+        break;
+      case '--service-pace':
+        if (argv.includes('--round-limit'))
+          throw new StartUsageError('--round-limit and --service-pace cannot both be given');
+        roundLimit = undefined;
+        break;
+      case '--players':
+        players = wholeNumber(flag, argv[++i], 0, 1000);
+        break;
+      case '--reset':
+      case '--operator':
+      case '--new-demo-password':
+      case '--log':
+        flags.push(flag);
+        break;
+      default:
+        throw new StartUsageError(`Unknown setting ${flag}; npm start -- --help lists the settings`);
+    }
+  }
+  const serviceArgs = [
     '--web',
     join(root, 'dist'),
     '--port',
-    port,
+    String(port),
     '--data',
     join(root, 'server', 'data'),
     '--demo-account',
-    ...(argv.includes('--reset') ? ['--reset'] : []),
+    '--players',
+    String(players),
+    ...(roundLimit === undefined ? [] : ['--round-limit', String(roundLimit)]),
+    ...flags,
   ];
+  return { help: false, port, serviceArgs };
 }
 
-function buildWebApp(port: string): void {
-  console.log('Building the web app (vite build)...');
+const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
+
+/**
+ * Runs `vite build` quietly: Vite's file table is left out, its warnings and
+ * errors still show. A stop signal meanwhile ends the build too.
+ */
+async function buildWebApp(port: number): Promise<'built' | 'failed' | 'stopped'> {
+  console.log('Building the web app...');
+  const started = Date.now();
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build'], {
+  const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
     cwd: root,
-    stdio: 'inherit',
+    stdio: ['ignore', 'inherit', 'inherit'],
     env: {
       ...process.env,
       // The app talks to the service that serves it, on whichever port that is.
@@ -37,24 +112,39 @@ function buildWebApp(port: string): void {
       PATH: `${join(root, 'node_modules', '.bin')}:${process.env.PATH ?? ''}`,
     },
   });
-  if (result.status !== 0) {
-    console.error('The web build failed; the service was not started.');
-    process.exit(result.status ?? 1);
-  }
+  let stopped = false;
+  const stop = (signal: NodeJS.Signals) => {
+    stopped = true;
+    child.kill(signal);
+  };
+  for (const signal of SIGNALS) process.on(signal, stop);
+  const code = await new Promise<number | null>((done) => child.once('exit', (exitCode) => done(exitCode)));
+  for (const signal of SIGNALS) process.off(signal, stop);
+  if (stopped) return 'stopped';
+  if (code !== 0) return 'failed';
+  console.log(`Built the web app in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  return 'built';
 }
 
 if (import.meta.main) {
-  let args: string[];
+  let settings: StartSettings;
   try {
-    args = startArgs(process.argv.slice(2), process.env);
+    settings = parseStart(process.argv.slice(2), process.env);
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);
     process.exit(2);
   }
-  const port = args[args.indexOf('--port') + 1] ?? '8080';
-  buildWebApp(port);
-  const app = await main(args);
-  if (app) {
-    console.log(`Open http://127.0.0.1:${port}/ in a browser to play.`);
+  if (settings.help) {
+    console.log(START_HELP);
+    process.exit(0);
   }
+  const built = await buildWebApp(settings.port);
+  if (built === 'stopped') process.exit(0);
+  if (built === 'failed') {
+    console.error('The web build failed; the service was not started.');
+    process.exit(1);
+  }
+  await main(settings.serviceArgs, {
+    otherPort: (port) => `start with PORT=${port + 1} npm start (or any free port)`,
+  });
 }

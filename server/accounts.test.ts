@@ -1,6 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
-import { form, testServer, type TestServer } from './test-helpers.ts';
+import { form, postJson, testServer, type TestServer } from './test-helpers.ts';
+
+// Counts password hashes while still computing them.
+const hashing = vi.hoisted(() => ({ calls: 0 }));
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>();
+  const scrypt = (...args: unknown[]) => {
+    hashing.calls += 1;
+    return (crypto.scrypt as (...a: unknown[]) => void)(...args);
+  };
+  return { ...crypto, scrypt };
+});
 
 let t: TestServer;
 let app: FastifyInstance;
@@ -61,8 +76,8 @@ describe('registration and sign-in', () => {
     }
   });
 
-  it('refuses a wrong password with a readable message and every member the client needs', async () => {
-    t = await testServer();
+  it('refuses a wrong password or an unknown name with a small refusal, and the fuller one under a fault', async () => {
+    t = await testServer({ operator: true });
     app = t.app;
     await register();
     for (const fields of [
@@ -72,22 +87,32 @@ describe('registration and sign-in', () => {
     ]) {
       const res = await form(app, '/harmofold/sign_in_user.php', fields);
       expect(res.statusCode).toBe(200);
-      const body = res.json();
-      expect(body.status).not.toBe('success');
-      expect(typeof body.message).toBe('string');
-      expect(typeof body.session_id).toBe('string');
-      expect(body.session_id).toBe('');
+      expect(res.json()).toEqual({ status: 'error', message: 'Invalid username or password' });
     }
+    const taken = await register();
+    expect(taken.json()).toEqual({ status: 'error', message: 'Username already taken' });
+
+    for (const path of ['/harmofold/sign_in_user.php', '/harmofold/register_user.php']) {
+      await postJson(app, '/operator/fault', { path, kind: 'full_refusal', count: 1 });
+    }
+    const signIn = await form(app, '/harmofold/sign_in_user.php', { username: 'alice', password: 'wrong' });
+    expect(signIn.json()).toEqual({ status: 'error', message: 'Invalid username or password', session_id: '', user_id: null });
+    expect((await register()).json()).toEqual({ status: 'error', message: 'Username already taken', session_id: '', user_id: null });
+    // The fault was for one request of each path.
+    expect(Object.keys((await register()).json())).toEqual(['status', 'message']);
   });
 
-  it('refuses a user name taken in any letter case, leaving one account', async () => {
+  it('hashes a password for an unknown name too, so timing does not tell unknown names from wrong passwords', async () => {
     t = await testServer();
     app = t.app;
     await register();
-    const again = await register({ ...alice, username: 'Alice' });
-    expect(again.statusCode).toBe(200);
-    expect(again.json()).toEqual({ status: 'error', message: 'Username already taken' });
-    expect(usersCount()).toBe(1);
+    const hashesFor = async (fields: Record<string, string>) => {
+      const before = hashing.calls;
+      await form(app, '/harmofold/sign_in_user.php', fields);
+      return hashing.calls - before;
+    };
+    expect(await hashesFor({ username: 'nobody', password: 'wonderland' })).toBe(1);
+    expect(await hashesFor({ username: 'alice', password: 'wrong' })).toBe(1);
   });
 
   it('stores only a salted scrypt hash of the password and a hash of the session', async () => {
@@ -138,6 +163,83 @@ describe('registration and sign-in', () => {
       payload: 'username=a&username=b&password=abc',
     });
     expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('user names', () => {
+  it.each([
+    ['Ölaf', 'ölaf'],
+    ['straße', 'STRASSE'],
+    ['café'.normalize('NFC'), 'café'.normalize('NFD')],
+    ['ﬁona', 'FIONA'],
+    ['Kelvin', '\u212aelvin'],
+  ])('takes %j and %j as one account, kept as first typed', async (first, second) => {
+    t = await testServer();
+    app = t.app;
+    const created = (await register({ ...alice, username: first })).json();
+    expect(created.status).toBe('success');
+    expect((await register({ ...alice, username: second })).json()).toEqual({
+      status: 'error',
+      message: 'Username already taken',
+    });
+    const signIn = (await form(app, '/harmofold/sign_in_user.php', { username: second, password: alice.password })).json();
+    expect(signIn).toMatchObject({ status: 'success', user_id: created.user_id });
+    const stored = app.service.ctx.st.q('SELECT username FROM users').all() as Array<{ username: string }>;
+    expect(stored.map((u) => u.username)).toEqual([first]);
+  });
+
+  it.each([
+    ['a zero-width space', 'ali\u200bce'],
+    ['a zero-width joiner', 'ali\u200dce'],
+    ['a zero-width no-break space', 'ali\ufeffce'],
+    ['a right-to-left override', 'ali\u202ece'],
+    ['a direction isolate', '\u2067alice\u2069'],
+    ['a right-to-left mark', 'alice\u200f'],
+    ['the prefix of simulated players', 'sim-alice'],
+    ['that prefix in capitals', 'SIM-Alice'],
+  ])('refuses a name with %s in the small shape, creating nothing', async (_what, username) => {
+    t = await testServer();
+    app = t.app;
+    const res = await register({ ...alice, username });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(Object.keys(body)).toEqual(['status', 'message']);
+    expect(body.status).toBe('error');
+    expect(body.message).not.toBe('Username already taken');
+    expect(usersCount()).toBe(0);
+  });
+
+  it('gives the accounts of an older database their name keys when it opens', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tunevale-names-'));
+    const dbPath = join(dir, 'old.sqlite');
+    try {
+      // The users table as it was when names were unique in ASCII letter case only.
+      const old = new DatabaseSync(dbPath);
+      old.exec(`CREATE TABLE users (
+        id INTEGER PRIMARY KEY, name TEXT NOT NULL, username TEXT NOT NULL COLLATE NOCASE UNIQUE,
+        email TEXT NOT NULL, phone TEXT NOT NULL, password_salt BLOB NOT NULL, password_hash BLOB NOT NULL,
+        balance INTEGER NOT NULL CHECK (balance >= 0), created_at INTEGER NOT NULL)`);
+      const insert = old.prepare(
+        `INSERT INTO users (name, username, email, phone, password_salt, password_hash, balance, created_at)
+         VALUES ('Old', ?, 'o@example.com', '+10000000000', x'00', x'00', 5, 0)`,
+      );
+      for (const name of ['Straße', 'Bob', 'STRASSE']) insert.run(name);
+      old.close();
+
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      t = await testServer({ dbPath });
+      app = t.app;
+      expect(errors).toHaveBeenCalledTimes(1);
+      errors.mockRestore();
+      const transfer = (receiver: string) =>
+        form(app, '/harmofold/transfer_tokens.php', { user_id: '2', transfer_amount: '1', receiver_username: receiver });
+      expect((await transfer('strasse')).json()).toEqual({ success: 'Sent 1 tokens to Straße' });
+      expect((await register({ ...alice, username: 'BOB' })).json().message).toBe('Username already taken');
+      expect((await register({ ...alice, username: 'Ölaf' })).json().status).toBe('success');
+    } finally {
+      await app?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,6 +2,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { inTransaction } from './db.ts';
 import type { Context } from './context.ts';
+import { payFromBank, TokenRangeError } from './bank.ts';
+import { hasInvisibleCharacters, reservedForSimulatedPlayers, SIMULATED_PREFIX, usernameKey } from './names.ts';
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -31,44 +33,94 @@ function hashSession(sessionId: string): Buffer {
 export interface NewUser {
   name: string;
   username: string;
-  password: string;
+  /** None for a simulated player: its account has no password anyone could sign in with. */
+  password?: string;
   email: string;
   phone: string;
   balance?: bigint;
+  simulated?: boolean;
 }
 
 export type CreateResult = { ok: true; userId: number } | { ok: false; message: string };
 
+export interface UserByName {
+  id: number;
+  username: string;
+  simulated: boolean;
+}
+
+/** The account whose name compares equal to `name` (see names.ts), if any. */
+export function findUserByName(ctx: Context, name: string): UserByName | undefined {
+  const row = ctx.st.q('SELECT id, username, simulated FROM users WHERE username_key = ?').get(usernameKey(name)) as
+    | { id: number; username: string; simulated: number }
+    | undefined;
+  return row && { id: row.id, username: row.username, simulated: row.simulated === 1 };
+}
+
 export function usernameTaken(ctx: Context, username: string): boolean {
-  return ctx.st.q('SELECT 1 FROM users WHERE username = ?').get(username) !== undefined;
+  return findUserByName(ctx, username) !== undefined;
+}
+
+const TAKEN = 'Username already taken';
+
+/** Why `username` cannot be given to a new account, if it cannot. */
+function usernameRefusal(ctx: Context, username: string, simulated = false): string | undefined {
+  if (hasInvisibleCharacters(username)) return 'Username must not contain invisible or text-direction characters';
+  if (!simulated && reservedForSimulatedPlayers(username)) {
+    return `Usernames starting with "${SIMULATED_PREFIX}" are kept for simulated players`;
+  }
+  if (usernameTaken(ctx, username)) return TAKEN;
+  return undefined;
 }
 
 export async function createUser(ctx: Context, user: NewUser): Promise<CreateResult> {
-  if (usernameTaken(ctx, user.username)) return { ok: false, message: 'Username already taken' };
+  const refusal = usernameRefusal(ctx, user.username, user.simulated);
+  if (refusal) return { ok: false, message: refusal };
   const salt = randomBytes(SALT_LENGTH);
-  const hash = await hashPassword(user.password, salt);
+  const hash = user.password === undefined ? randomBytes(KEY_LENGTH) : await hashPassword(user.password, salt);
   const balance = user.balance ?? ctx.settings.startingBalance;
   try {
     const userId = inTransaction(ctx.db, () => {
       const res = ctx.st
         .q(
-          `INSERT INTO users (name, username, email, phone, password_salt, password_hash, balance, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO users (name, username, username_key, simulated, email, phone, password_salt, password_hash,
+                              balance, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
         )
-        .run(user.name, user.username, user.email, user.phone, salt, hash, balance, ctx.now());
+        .run(
+          user.name,
+          user.username,
+          usernameKey(user.username),
+          user.simulated ? 1 : 0,
+          user.email,
+          user.phone,
+          salt,
+          hash,
+          ctx.now(),
+        );
       const id = Number(res.lastInsertRowid);
-      ctx.st.q('UPDATE bank SET balance = balance - ? WHERE id = 1').run(balance);
-      ctx.st
-        .q("INSERT INTO ledger (from_user, to_user, amount, kind, at) VALUES (NULL, ?, ?, 'opening', ?)")
-        .run(id, balance, ctx.now());
+      payFromBank(ctx, id, balance, 'opening', ctx.now());
       return id;
     });
     return { ok: true, userId };
   } catch (err) {
     // Two registrations of the same name at once: the unique index decides.
-    if (err instanceof Error && /UNIQUE/.test(err.message)) return { ok: false, message: 'Username already taken' };
+    if (err instanceof Error && /UNIQUE/.test(err.message)) return { ok: false, message: TAKEN };
+    if (err instanceof TokenRangeError) {
+      return { ok: false, message: 'No more accounts can be opened: the bank cannot pay another opening balance' };
+    }
     throw err;
   }
+}
+
+/** Gives the account a new password and ends every session it had. */
+export async function setPassword(ctx: Context, userId: number, password: string): Promise<void> {
+  const salt = randomBytes(SALT_LENGTH);
+  const hash = await hashPassword(password, salt);
+  inTransaction(ctx.db, () => {
+    ctx.st.q('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, userId);
+    ctx.st.q('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  });
 }
 
 /** A fresh session: 32 random bytes, handed out once; only their hash is kept. */
@@ -90,18 +142,25 @@ export function openSession(ctx: Context, userId: number): string {
   return sessionId;
 }
 
+// An unknown name is checked against these, so that it takes as long as a
+// wrong password and the time taken does not tell which names exist.
+const UNKNOWN_SALT = randomBytes(SALT_LENGTH);
+const UNKNOWN_HASH = Buffer.alloc(KEY_LENGTH);
+
 export async function signIn(
   ctx: Context,
   username: string,
   password: string,
 ): Promise<{ userId: number; sessionId: string } | undefined> {
-  const row = ctx.st.q('SELECT id, password_salt, password_hash FROM users WHERE username = ?').get(username) as
-    | { id: number; password_salt: Uint8Array; password_hash: Uint8Array }
+  const row = ctx.st
+    .q('SELECT id, simulated, password_salt, password_hash FROM users WHERE username_key = ?')
+    .get(usernameKey(username)) as
+    | { id: number; simulated: number; password_salt: Uint8Array; password_hash: Uint8Array }
     | undefined;
-  if (!row) return undefined;
-  const hash = await hashPassword(password, Buffer.from(row.password_salt));
-  const stored = Buffer.from(row.password_hash);
-  if (hash.length !== stored.length || !timingSafeEqual(hash, stored)) return undefined;
+  const hash = await hashPassword(password, row ? Buffer.from(row.password_salt) : UNKNOWN_SALT);
+  const stored = row ? Buffer.from(row.password_hash) : UNKNOWN_HASH;
+  const matches = hash.length === stored.length && timingSafeEqual(hash, stored);
+  if (!row || !matches || row.simulated === 1) return undefined;
   return { userId: row.id, sessionId: openSession(ctx, row.id) };
 }
 
@@ -119,8 +178,8 @@ export function sessionValid(ctx: Context, userId: number, sessionId: string): b
 }
 
 export function recordResetRequest(ctx: Context, username: string): boolean {
-  const row = ctx.st.q('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
-  if (!row) return false;
+  const row = findUserByName(ctx, username);
+  if (!row || row.simulated) return false;
   ctx.st.q('INSERT INTO reset_requests (user_id, requested_at) VALUES (?, ?)').run(row.id, ctx.now());
   return true;
 }

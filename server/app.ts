@@ -10,8 +10,9 @@ import { applyFault, pathOf } from './faults.ts';
 import { registerGameRoutes } from './routes/harmofold.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerAdRoutes } from './routes/ads.ts';
-import { registerOperatorRoutes } from './routes/operator.ts';
+import { operatorRefusal, registerOperatorRoutes } from './routes/operator.ts';
 import { loggerOptions, type LogDestination } from './logging.ts';
+import { MAX_PLAYERS, SimulatedPlayers } from './players.ts';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' (the default). */
@@ -35,6 +36,14 @@ export interface ServerOptions {
   /** Request log: on standard output when true, or into the given destination. */
   logger?: boolean | LogDestination;
   bodyLimit?: number;
+  /** Origins (scheme://host[:port]) whose pages may call the service; none by default. */
+  corsOrigins?: readonly string[];
+  /** Person pace: "ready" lasts until every person has submitted, or this long. */
+  roundLimitMs?: number;
+  /** Simulated players run inside the service; none by default. */
+  players?: number;
+  /** How often, in real time, the players look at the service clock; 0 leaves it to callers (tests). */
+  playerIntervalMs?: number;
 }
 
 export const DEFAULTS = {
@@ -46,6 +55,7 @@ export const DEFAULTS = {
   minOpenAuctions: 15,
   nativeAdUnitId: 'tunevale-native-small',
   bodyLimit: 16 * 1024,
+  playerIntervalMs: 1000,
 };
 
 declare module 'fastify' {
@@ -67,9 +77,35 @@ function positive(name: string, value: number): number {
   return value;
 }
 
+/** The most a new account may be given: a thousand billion tokens. */
+export const MAX_STARTING_BALANCE = 1_000_000_000_000n;
+
+/** An origin as a browser sends it: scheme, host and port only. */
+export function normaliseOrigin(text: string): string | undefined {
+  try {
+    const url = new URL(text);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    return url.origin === text.replace(/\/$/, '') ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const startingBalance = BigInt(options.startingBalance ?? DEFAULTS.startingBalance);
-  if (startingBalance < 0n) throw new Error('startingBalance must not be negative');
+  if (startingBalance < 0n || startingBalance > MAX_STARTING_BALANCE) {
+    throw new Error(`startingBalance must be from 0 to ${MAX_STARTING_BALANCE}`);
+  }
+  const corsOrigins = new Set<string>();
+  for (const origin of options.corsOrigins ?? []) {
+    const normal = normaliseOrigin(origin);
+    if (!normal) throw new Error(`Not an origin: ${origin}`);
+    corsOrigins.add(normal);
+  }
+  const players = options.players ?? 0;
+  if (!Number.isSafeInteger(players) || players < 0 || players > MAX_PLAYERS) {
+    throw new Error(`players must be from 0 to ${MAX_PLAYERS}`);
+  }
   const service = createService({
     dbPath: options.dbPath ?? ':memory:',
     mediaDir: options.mediaDir,
@@ -79,6 +115,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     appName: APP_NAME,
     settings: {
       readyMs: positive('readyMs', options.readyMs ?? DEFAULTS.readyMs),
+      roundLimitMs: options.roundLimitMs === undefined ? undefined : positive('roundLimitMs', options.roundLimitMs),
       timeupMs: positive('timeupMs', options.timeupMs ?? DEFAULTS.timeupMs),
       closedMs: positive('closedMs', options.closedMs ?? DEFAULTS.closedMs),
       startingBalance,
@@ -99,29 +136,53 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(formbody, { bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit });
 
-  // Every answer may be read from another origin: the client runs on its own
-  // port in development and on https://localhost in the Android web view.
+  app.decorateRequest('fullRefusal', false);
+
+  // The methods each fixed route answers, for the Allow header of refused OPTIONS requests.
+  const methodsOf = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    const methods = methodsOf.get(route.url) ?? new Set<string>();
+    for (const m of [route.method].flat()) if (m !== 'OPTIONS') methods.add(m);
+    methodsOf.set(route.url, methods);
+  });
+  const allowed = (path: string) => {
+    const methods = methodsOf.get(path);
+    return methods && methods.size > 0 ? [...methods].join(', ') : 'GET, HEAD';
+  };
+  const corsAllowed = (origin: string | undefined, path: string) =>
+    origin !== undefined && corsOrigins.has(origin) && !path.startsWith('/operator/');
+
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
     const path = pathOf(request.url);
-    if (request.method !== 'OPTIONS' && !path.startsWith('/operator/')) {
-      const fault = service.faults.take(path);
-      if (fault && (await applyFault(fault, request, reply))) return reply;
+    if (path.startsWith('/operator/')) {
+      // Closed to web pages before anything else happens; the operator's own
+      // routes bring the game up to date once a request has passed.
+      const refusal = options.operator ? operatorRefusal(request) : undefined;
+      if (refusal) return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.message);
+      return;
     }
-    // Client calls bring the game up to date only when something has ended; the
-    // operator's calls always do, as they may move the clock.
-    if (path.startsWith('/operator/')) service.tick();
-    else if (path.startsWith('/harmofold/')) service.tickIfDue();
+    // Like a plain PHP host, the service sends no CORS headers unless an origin was allowed.
+    const origin = request.headers.origin;
+    if (corsAllowed(origin, path)) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') return;
+    const fault = service.faults.take(path);
+    if (fault && (await applyFault(fault, request, reply))) return reply;
+    // Client calls bring the game up to date only when something has ended.
+    if (path.startsWith('/harmofold/')) service.tickIfDue();
   });
 
-  app.options('*', async (request, reply) =>
-    reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', String(request.headers['access-control-request-headers'] ?? 'Content-Type'))
-      .header('Access-Control-Max-Age', '600')
-      .send(),
-  );
+  app.options('*', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (corsAllowed(request.headers.origin, path)) {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', allowed(path))
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+    return reply.code(405).header('Allow', allowed(path)).type('text/plain; charset=utf-8').send('Method Not Allowed');
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -131,6 +192,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (shape) return reply.code(status).type('application/json; charset=utf-8').send(shape(message));
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
+
+  if (players > 0) {
+    const log = (line: string) => app.log.info(line);
+    service.runPlayers(
+      await SimulatedPlayers.start(service.ctx, players, log),
+      options.playerIntervalMs ?? DEFAULTS.playerIntervalMs,
+      (err) => app.log.error(err),
+    );
+  }
 
   registerGameRoutes(app, service);
   registerMediaRoutes(app, service);

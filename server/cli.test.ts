@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { parseArgs, startService, UsageError } from './cli.ts';
-import './test-helpers.ts';
+import { createServer } from 'node:net';
+import { parseArgs, startService, StartError, UsageError } from './cli.ts';
+import { form } from './test-helpers.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -35,12 +36,16 @@ describe('command line', () => {
       '--port', '9000', '--host', '0.0.0.0', '--data', '/tmp/x', '--memory', '--web', 'dist', '--operator',
       '--reset', '--ready-ms', '5000', '--timeup-ms', '2000', '--closed-ms', '3000', '--starting-balance', '50',
       '--session-days', '2', '--required-version', '0003', '--ad-unit', 'unit-x', '--demo-account',
+      '--new-demo-password', '--players', '24', '--cors', 'https://app.example', '--cors', 'http://localhost:5173/',
     ]);
     expect(s).toMatchObject({
       port: 9000, host: '0.0.0.0', dataDir: '/tmp/x', memory: true, webDir: 'dist', operator: true, reset: true,
       readyMs: 5000, timeupMs: 2000, closedMs: 3000, startingBalance: 50n, sessionDays: 2,
-      requiredVersion: '0003', adUnitId: 'unit-x', demoAccount: true,
+      requiredVersion: '0003', adUnitId: 'unit-x', demoAccount: true, newDemoPassword: true, players: 24,
+      corsOrigins: ['https://app.example', 'http://localhost:5173'],
     });
+    expect(s.roundLimitMinutes).toBeUndefined();
+    expect(parseArgs(['--round-limit', '10']).roundLimitMinutes).toBe(10);
   });
 
   it.each([
@@ -49,43 +54,81 @@ describe('command line', () => {
     [['--port', '70000']],
     [['--ready-ms', '0']],
     [['--starting-balance', '-5']],
+    [['--starting-balance', '999999999999999999']],
+    [['--players', '1001']],
+    [['--cors', '*']],
+    [['--cors', 'https://app.example/page']],
+    [['--round-limit', '0']],
+    [['--round-limit', '10', '--ready-ms', '5000']],
     [['--bogus']],
   ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
   });
 
-  it('prints the address once listening, creates the demo account once and keeps it across restarts', async () => {
+  it('prints the address, then the demo login; a new demo password keeps the data and ends old sessions', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tunevale-cli-'));
+    const signIn = (port: number, password: string) =>
+      fetch(`http://127.0.0.1:${port}/harmofold/sign_in_user.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username: 'demo', password }).toString(),
+      }).then((res) => res.json() as Promise<{ status: string; session_id: string; user_id: number }>);
+    const passwordIn = (lines: string[]) =>
+      lines.map((l) => /^Demo login: user name demo, password (\S+)$/.exec(l)?.[1]).find((p) => p !== undefined);
     try {
       const lines: string[] = [];
       const settings = { ...parseArgs(['--data', dir, '--port', '0', '--demo-account']) };
       app = await startService(settings, (l) => lines.push(l));
-      const port = (app.server.address() as { port: number }).port;
-      expect(lines.at(-1)).toBe(`Tunevale service listening on http://127.0.0.1:${port}/`);
-      const passwordLine = lines.find((l) => l.includes('Password:'))!;
-      const password = /Password: (\S+)/.exec(passwordLine)![1];
-      expect(password.length).toBeGreaterThanOrEqual(12);
-      const res = await fetch(`http://127.0.0.1:${port}/harmofold/sign_in_user.php`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ username: 'demo', password }).toString(),
-      });
-      expect(((await res.json()) as { status: string }).status).toBe('success');
+      let port = (app.server.address() as { port: number }).port;
+      expect(lines[0]).toBe(`Tunevale service listening on http://127.0.0.1:${port}/`);
+      expect(lines[1]).toMatch(/^Demo login: user name demo, password \S{12,}$/);
+      const password = passwordIn(lines)!;
+      const session = await signIn(port, password);
+      expect(session.status).toBe('success');
+      await form(app, '/harmofold/fetch_user_token.php', { user_id: String(session.user_id) });
       await app.close();
 
       const again: string[] = [];
       app = await startService(settings, (l) => again.push(l));
-      expect(again.some((l) => l.includes('Password:'))).toBe(false);
+      expect(passwordIn(again)).toBeUndefined();
+      expect(again.at(-1)).toMatch(/^Demo login: user name demo, with the password shown when it was set/);
+      await app.close();
+
+      const renewed: string[] = [];
+      app = await startService({ ...settings, newDemoPassword: true }, (l) => renewed.push(l));
+      port = (app.server.address() as { port: number }).port;
+      const newPassword = passwordIn(renewed)!;
+      expect(newPassword).not.toBe(password);
+      expect((await signIn(port, password)).status).toBe('error');
+      expect((await signIn(port, newPassword)).user_id).toBe(session.user_id);
+      const check = await form(app, '/harmofold/check_session.php', {
+        user_id: String(session.user_id),
+        session_id: session.session_id,
+      });
+      expect(check.body).toBe('false');
       await app.close();
 
       const reset: string[] = [];
       app = await startService({ ...settings, reset: true }, (l) => reset.push(l));
-      const newPassword = /Password: (\S+)/.exec(reset.find((l) => l.includes('Password:'))!)![1];
-      expect(newPassword).not.toBe(password);
+      expect(passwordIn(reset)).toBeDefined();
     } finally {
       await app?.close();
       app = undefined;
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('says in one line that a port is taken', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const port = (blocker.address() as { port: number }).port;
+    try {
+      const settings = parseArgs(['--memory', '--port', String(port)]);
+      await expect(startService(settings, () => undefined)).rejects.toThrow(
+        new StartError(`Port ${port} is already in use; start with --port ${port + 1} (or any free port).`),
+      );
+    } finally {
+      blocker.close();
     }
   });
 });

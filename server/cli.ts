@@ -3,8 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, DEFAULTS } from './app.ts';
-import { createUser, usernameTaken } from './accounts.ts';
+import { buildServer, DEFAULTS, MAX_STARTING_BALANCE, normaliseOrigin } from './app.ts';
+import { createUser, findUserByName, setPassword } from './accounts.ts';
+import { MAX_PLAYERS } from './players.ts';
 import { CLIENT_VERSION } from '../src/app/clientVersion.ts';
 
 export const DB_FILE = 'tunevale.sqlite';
@@ -19,13 +20,18 @@ export interface CliSettings {
   operator: boolean;
   reset: boolean;
   demoAccount: boolean;
+  newDemoPassword: boolean;
   readyMs: number;
+  /** Person pace when set: minutes a group stays "ready" at most. */
+  roundLimitMinutes?: number;
   timeupMs: number;
   closedMs: number;
   startingBalance: bigint;
   sessionDays: number;
   requiredVersion: string;
   adUnitId: string;
+  corsOrigins: string[];
+  players: number;
   log: boolean;
   help: boolean;
 }
@@ -39,17 +45,22 @@ Usage: node server/cli.ts [settings]
   --data <dir>            data folder for the database and media (default server/data)
   --memory                keep everything in memory; nothing is written to disk
   --web <dir>             serve the built web app from this folder on the same origin
-  --operator              enable the operator API under /operator/ (loopback only)
+  --cors <origin>         let pages of this origin (scheme://host[:port]) call the service; repeatable
+  --operator              enable the operator API under /operator/ (loopback only, closed to web pages)
   --reset                 delete the database in the data folder before starting
   --demo-account          create the account "demo" with a random password on first start
+  --new-demo-password     give "demo" a new random password (creating it if need be); data is kept
   --ready-ms <n>          time a group stays "ready" (default ${DEFAULTS.readyMs})
+  --round-limit <min>     person pace: a group stays "ready" until every person in it has
+                          submitted, or for this many minutes at most (instead of --ready-ms)
   --timeup-ms <n>         time a group stays "timeup" (default ${DEFAULTS.timeupMs})
   --closed-ms <n>         time between groups, status "closed" (default ${DEFAULTS.closedMs})
-  --starting-balance <n>  tokens a new account starts with (default ${DEFAULTS.startingBalance})
+  --players <n>           simulated players in the service (default 0, at most ${MAX_PLAYERS})
+  --starting-balance <n>  tokens a new account starts with (default ${DEFAULTS.startingBalance}, at most ${MAX_STARTING_BALANCE})
   --session-days <n>      days a session stays valid (default 30)
   --required-version <v>  client version the service asks for (default ${CLIENT_VERSION})
   --ad-unit <id>          native ad unit id served by /ads/native (default ${DEFAULTS.nativeAdUnitId})
-  --log                   log every request
+  --log                   log every request, and what simulated players do
   --help                  show this text
 `;
 
@@ -71,6 +82,7 @@ export function parseArgs(argv: string[]): CliSettings {
     operator: false,
     reset: false,
     demoAccount: false,
+    newDemoPassword: false,
     readyMs: DEFAULTS.readyMs,
     timeupMs: DEFAULTS.timeupMs,
     closedMs: DEFAULTS.closedMs,
@@ -78,9 +90,12 @@ export function parseArgs(argv: string[]): CliSettings {
     sessionDays: 30,
     requiredVersion: CLIENT_VERSION,
     adUnitId: DEFAULTS.nativeAdUnitId,
+    corsOrigins: [],
+    players: 0,
     log: false,
     help: false,
   };
+  let readyGiven = false;
   const day = 24 * 3600 * 1000;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -98,13 +113,26 @@ export function parseArgs(argv: string[]): CliSettings {
       case '--operator': s.operator = true; break;
       case '--reset': s.reset = true; break;
       case '--demo-account': s.demoAccount = true; break;
-      case '--ready-ms': s.readyMs = wholeNumber(flag, value(), 1, day); break;
+      case '--new-demo-password': s.newDemoPassword = true; break;
+      case '--ready-ms': s.readyMs = wholeNumber(flag, value(), 1, day); readyGiven = true; break;
+      case '--round-limit': s.roundLimitMinutes = wholeNumber(flag, value(), 1, 24 * 60); break;
       case '--timeup-ms': s.timeupMs = wholeNumber(flag, value(), 1, day); break;
       case '--closed-ms': s.closedMs = wholeNumber(flag, value(), 1, day); break;
       case '--starting-balance': {
         const v = value();
-        if (!/^\d{1,18}$/.test(v)) throw new UsageError(`${flag} needs a whole number`);
+        if (!/^\d{1,19}$/.test(v)) throw new UsageError(`${flag} needs a whole number`);
         s.startingBalance = BigInt(v);
+        if (s.startingBalance > MAX_STARTING_BALANCE) {
+          throw new UsageError(`${flag} must be from 0 to ${MAX_STARTING_BALANCE}`);
+        }
+        break;
+      }
+      case '--players': s.players = wholeNumber(flag, value(), 0, MAX_PLAYERS); break;
+      case '--cors': {
+        const v = value();
+        const origin = normaliseOrigin(v);
+        if (!origin) throw new UsageError(`${flag} needs an origin such as https://app.example or http://localhost:5173, not ${v}`);
+        s.corsOrigins.push(origin);
         break;
       }
       case '--session-days': s.sessionDays = wholeNumber(flag, value(), 1, 3650); break;
@@ -115,13 +143,46 @@ export function parseArgs(argv: string[]): CliSettings {
       default: throw new UsageError(`Unknown setting ${flag} (see --help)`);
     }
   }
+  if (readyGiven && s.roundLimitMinutes !== undefined) {
+    throw new UsageError('--ready-ms and --round-limit cannot both be given: one sets a fixed pace, the other the person pace');
+  }
   return s;
 }
 
-/** Starts the service; resolves once it listens. */
+export interface StartOptions {
+  /** How to name another port in the message for a port that is taken. */
+  otherPort?: (port: number) => string;
+}
+
+/** A start-up failure that one line explains; no stack trace is needed. */
+export class StartError extends Error {}
+
+const otherServicePort = (port: number) => `start with --port ${port + 1} (or any free port)`;
+
+/** Gives the demo account a new random password, creating it if need be. */
+async function newDemoPassword(app: FastifyInstance): Promise<{ password: string } | { problem: string }> {
+  const ctx = app.service.ctx;
+  const password = randomBytes(9).toString('base64url');
+  const demo = findUserByName(ctx, DEMO_USERNAME);
+  if (demo) {
+    await setPassword(ctx, demo.id, password);
+    return { password };
+  }
+  const created = await createUser(ctx, {
+    name: 'Demo Player',
+    username: DEMO_USERNAME,
+    password,
+    email: 'demo@example.com',
+    phone: '+10000000000',
+  });
+  return created.ok ? { password } : { problem: created.message };
+}
+
+/** Starts the service; resolves once it listens, having printed its address and the demo login. */
 export async function startService(
   s: CliSettings,
   print: (line: string) => void = (line) => console.log(line),
+  options: StartOptions = {},
 ): Promise<FastifyInstance> {
   const dataDir = resolve(s.dataDir);
   if (!s.memory) {
@@ -135,6 +196,7 @@ export async function startService(
     dbPath: s.memory ? ':memory:' : join(dataDir, DB_FILE),
     mediaDir: s.memory ? undefined : join(dataDir, 'media'),
     readyMs: s.readyMs,
+    roundLimitMs: s.roundLimitMinutes === undefined ? undefined : s.roundLimitMinutes * 60_000,
     timeupMs: s.timeupMs,
     closedMs: s.closedMs,
     startingBalance: s.startingBalance,
@@ -143,31 +205,49 @@ export async function startService(
     webDir: s.webDir,
     requiredVersion: s.requiredVersion,
     nativeAdUnitId: s.adUnitId,
+    corsOrigins: s.corsOrigins,
+    players: s.players,
     logger: s.log,
   });
-  if (s.demoAccount && !usernameTaken(app.service.ctx, DEMO_USERNAME)) {
-    const password = randomBytes(9).toString('base64url');
-    const created = await createUser(app.service.ctx, {
-      name: 'Demo Player',
-      username: DEMO_USERNAME,
-      password,
-      email: 'demo@example.com',
-      phone: '+10000000000',
-    });
-    if (created.ok) {
-      print(`Demo account created. Username: ${DEMO_USERNAME}  Password: ${password}`);
-      print('The password is shown only this once; use --reset to start over with a new one.');
-    }
+  try {
+    await app.listen({ port: s.port, host: s.host });
+  } catch (err) {
+    await app.close();
+    const code = (err as NodeJS.ErrnoException).code;
+    const other = (options.otherPort ?? otherServicePort)(s.port);
+    if (code === 'EADDRINUSE') throw new StartError(`Port ${s.port} is already in use; ${other}.`);
+    if (code === 'EACCES') throw new StartError(`Port ${s.port} may not be used by this user; ${other}.`);
+    if (code === 'EADDRNOTAVAIL') throw new StartError(`The address ${s.host} is not one of this machine's.`);
+    throw err;
   }
-  await app.listen({ port: s.port, host: s.host });
+  // Only once the service listens, so that a password is never changed without being shown.
+  const demo =
+    s.newDemoPassword || (s.demoAccount && !findUserByName(app.service.ctx, DEMO_USERNAME))
+      ? await newDemoPassword(app)
+      : undefined;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : s.port;
   const host = s.host.includes(':') ? `[${s.host}]` : s.host;
   print(`Tunevale service listening on http://${host}:${port}/`);
+  if (s.webDir) {
+    const local = ['0.0.0.0', '::'].includes(s.host) ? '127.0.0.1' : host;
+    print(`Open http://${local}:${port}/ in a browser to play.`);
+  }
+  if (demo && 'password' in demo) {
+    print(`Demo login: user name ${DEMO_USERNAME}, password ${demo.password}`);
+    print('The password is shown only now; --new-demo-password sets a new one, keeping all data.');
+  } else if (demo) {
+    print(`The demo account could not be made: ${demo.problem}`);
+  } else if (s.demoAccount) {
+    print(
+      `Demo login: user name ${DEMO_USERNAME}, with the password shown when it was set (--new-demo-password sets a new one).`,
+    );
+  }
   return app;
 }
 
-export async function main(argv: string[]): Promise<FastifyInstance | undefined> {
+/** Runs the command line; the service stops on SIGINT or SIGTERM. */
+export async function main(argv: string[], options: StartOptions = {}): Promise<FastifyInstance | undefined> {
   let settings: CliSettings;
   try {
     settings = parseArgs(argv);
@@ -183,7 +263,15 @@ export async function main(argv: string[]): Promise<FastifyInstance | undefined>
     console.log(HELP);
     return undefined;
   }
-  const app = await startService(settings);
+  let app: FastifyInstance;
+  try {
+    app = await startService(settings, undefined, options);
+  } catch (err) {
+    if (!(err instanceof StartError)) throw err;
+    console.error(err.message);
+    process.exitCode = 1;
+    return undefined;
+  }
   const stop = () => {
     app.close().then(
       () => process.exit(0),

@@ -5,6 +5,11 @@ import type { Db, Statements } from './db.ts';
 
 export interface Settings {
   readyMs: number;
+  /**
+   * Person pace: a group stays "ready" until every person in it has
+   * submitted, or for this long at most. Without it "ready" lasts readyMs.
+   */
+  roundLimitMs?: number;
   timeupMs: number;
   closedMs: number;
   startingBalance: bigint;
@@ -35,12 +40,13 @@ export function noteDue(ctx: Context, at: number): void {
 }
 
 export const INT64_MAX = 9223372036854775807n;
+export const INT64_MIN = -INT64_MAX - 1n;
 
 /** A whole number in decimal, optionally signed, that fits a signed 64-bit integer. */
 export function parseInt64(text: string): bigint | undefined {
   if (!/^-?\d{1,19}$/.test(text)) return undefined;
   const v = BigInt(text);
-  if (v > INT64_MAX || v < -INT64_MAX - 1n) return undefined;
+  if (v > INT64_MAX || v < INT64_MIN) return undefined;
   return v;
 }
 

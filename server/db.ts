@@ -1,5 +1,6 @@
 // SQLite storage: opening, schema and the transaction helper.
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { usernameKey } from './names.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -15,10 +16,14 @@ CREATE TABLE IF NOT EXISTS bank (
 );
 INSERT OR IGNORE INTO bank (id, balance) VALUES (1, 0);
 
+-- \`username\` is the name as typed; \`username_key\` (see names.ts) is what two
+-- names are compared on, unique through an index made in migrate().
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
-  username TEXT NOT NULL COLLATE NOCASE UNIQUE,
+  username TEXT NOT NULL,
+  username_key TEXT NOT NULL,
+  simulated INTEGER NOT NULL DEFAULT 0 CHECK (simulated IN (0, 1)),
   email TEXT NOT NULL,
   phone TEXT NOT NULL,
   password_salt BLOB NOT NULL,
@@ -68,6 +73,14 @@ CREATE TABLE IF NOT EXISTS submissions (
   group_id INTEGER NOT NULL REFERENCES groups(id),
   user_id INTEGER NOT NULL REFERENCES users(id),
   submitted_at INTEGER NOT NULL,
+  PRIMARY KEY (group_id, user_id)
+);
+
+-- People (not simulated players) who asked for their balance while a group
+-- was open; the person-paced game waits for their allocations.
+CREATE TABLE IF NOT EXISTS round_presence (
+  group_id INTEGER NOT NULL REFERENCES groups(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
   PRIMARY KEY (group_id, user_id)
 );
 
@@ -148,7 +161,50 @@ export function openDatabase(path: string): Db {
     db.exec('PRAGMA busy_timeout = 5000');
   }
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+  return columns.some((c) => c.name === column);
+}
+
+/**
+ * Brings a database made by an earlier version up to this schema. Databases
+ * from before name keys compared names in ASCII letter case only, so two of
+ * their accounts may now share a key: the older keeps it, and the newer gets
+ * one no typed name can match (it stays in the data, but cannot be found by
+ * name), with a line on the console.
+ */
+function migrate(db: Db): void {
+  if (!hasColumn(db, 'users', 'simulated')) {
+    db.exec('ALTER TABLE users ADD COLUMN simulated INTEGER NOT NULL DEFAULT 0');
+  }
+  if (!hasColumn(db, 'users', 'username_key')) {
+    inTransaction(db, () => {
+      db.exec("ALTER TABLE users ADD COLUMN username_key TEXT NOT NULL DEFAULT ''");
+      const users = db.prepare('SELECT id, username FROM users ORDER BY id').all() as Array<{
+        id: number;
+        username: string;
+      }>;
+      const update = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+      const taken = new Map<string, number>();
+      for (const u of users) {
+        let key = usernameKey(u.username);
+        const holder = taken.get(key);
+        if (holder !== undefined) {
+          console.error(
+            `Accounts ${holder} and ${u.id} have names that now compare equal; account ${u.id} can no longer be found by name`,
+          );
+          key = `${key}\u0000${u.id}`;
+        }
+        taken.set(key, u.id);
+        update.run(key, u.id);
+      }
+    });
+  }
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_username_key ON users(username_key)');
 }
 
 /**

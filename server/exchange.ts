@@ -3,6 +3,8 @@
 import { inTransaction } from './db.ts';
 import { INT64_MAX, noteDue, type Context } from './context.ts';
 import { itemSeed } from './catalogue.ts';
+import { payToBank } from './bank.ts';
+import { findUserByName } from './accounts.ts';
 
 export const PAGE_SIZE = 6;
 const ADS_PER_PAGE = 2;
@@ -47,6 +49,26 @@ function openItems(ctx: Context): ItemRow[] {
     )
     .all(ctx.now()) as unknown as ItemRow[];
   return rows.map((r) => ({ ...r, id: Number(r.id) }));
+}
+
+export interface RunningAuction {
+  id: number;
+  title: string;
+  /** The price a new bid has to beat. */
+  price: bigint;
+  endsAt: number;
+  highestBidder: number | null;
+}
+
+/** The auctions still running, soonest ending first. */
+export function runningAuctions(ctx: Context): RunningAuction[] {
+  return openItems(ctx).map((item) => ({
+    id: item.id,
+    title: item.title,
+    price: priceOf(item),
+    endsAt: endOf(item),
+    highestBidder: item.highest_bidder === null ? null : Number(item.highest_bidder),
+  }));
 }
 
 export interface NewItem {
@@ -107,11 +129,7 @@ export function settleAuctions(ctx: Context): void {
       if (item.settled_at !== null) continue;
       if (item.highest_bidder !== null && item.highest_bid !== null) {
         const winner = Number(item.highest_bidder);
-        ctx.st.q('UPDATE users SET balance = balance - ? WHERE id = ?').run(item.highest_bid, winner);
-        ctx.st.q('UPDATE bank SET balance = balance + ? WHERE id = 1').run(item.highest_bid);
-        ctx.st
-          .q("INSERT INTO ledger (from_user, to_user, amount, kind, at) VALUES (?, NULL, ?, 'auction', ?)")
-          .run(winner, item.highest_bid, now);
+        payToBank(ctx, winner, item.highest_bid, 'auction', now);
         ctx.st
           .q('INSERT INTO winnings (item_id, user_id, amount, won_at) VALUES (?, ?, ?, ?)')
           .run(id, winner, item.highest_bid, now);
@@ -275,9 +293,7 @@ export function transferTokens(ctx: Context, senderId: number, amount: bigint, r
       | { id: number; username: string }
       | undefined;
     if (!sender) return { status: 404, body: { error: 'Unknown sender' } };
-    const receiver = ctx.st.q('SELECT id, username FROM users WHERE username = ?').get(receiverName) as
-      | { id: number; username: string }
-      | undefined;
+    const receiver = findUserByName(ctx, receiverName);
     if (!receiver) return { status: 404, body: { error: `No user named ${receiverName}` } };
     if (receiver.id === sender.id) return { status: 400, body: { error: 'You cannot send tokens to yourself' } };
     const available = availableOf(ctx, sender.id)!;

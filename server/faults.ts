@@ -1,7 +1,14 @@
 // Faults injected by the operator into the next requests of one path.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export type FaultKind = 'status' | 'delay' | 'body' | 'drop';
+export type FaultKind = 'status' | 'delay' | 'body' | 'drop' | 'full_refusal';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** A refusal of sign-in or registration carries `session_id` "" and `user_id` null as well. */
+    fullRefusal: boolean;
+  }
+}
 
 export interface Fault {
   path: string;
@@ -47,12 +54,15 @@ export function pathOf(url: string): string {
 
 /**
  * Applies a fault to this request. Returns true when the request is answered
- * (or dropped) by the fault; a delay lets it go on afterwards.
+ * (or dropped) by the fault; a delay and a full refusal let it go on.
  */
 export async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   switch (fault.kind) {
     case 'delay':
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 1000));
+      return false;
+    case 'full_refusal':
+      request.fullRefusal = true;
       return false;
     case 'drop':
       reply.hijack();

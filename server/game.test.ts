@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { addUser, balances, form, postJson, testServer, type TestServer } from './test-helpers.ts';
+import { addSimulatedPlayer, addUser, balances, form, postJson, testServer, type TestServer } from './test-helpers.ts';
 
 let t: TestServer;
 let app: FastifyInstance;
@@ -90,6 +90,52 @@ describe('game loop on the service clock', () => {
     t = await testServer();
     app = t.app;
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(400);
+  });
+});
+
+describe('person pace', () => {
+  const LIMIT = 600_000;
+  const poll = (userId: number) => form(app, '/harmofold/fetch_user_token.php', { user_id: String(userId) });
+
+  it('keeps a group ready until every person who polled it has submitted, simulated players aside', async () => {
+    t = await testServer({ roundLimitMs: LIMIT });
+    app = t.app;
+    const ann = await addUser(app, 'ann');
+    const ben = await addUser(app, 'ben');
+    const sim = await addSimulatedPlayer(app, 'sim-one');
+    const ids = await group();
+    await Promise.all([poll(ann), poll(ben), poll(sim)]);
+    t.clock.advance(READY + 60_000);
+    expect(await status()).toBe('ready');
+
+    expect((await submit(ann, [{ value: ids[0], talent: 8 }])).body).toBe('true');
+    expect(await status()).toBe('ready');
+    expect((await submit(ben, [{ value: ids[1], talent: 8 }])).body).toBe('true');
+    expect(await status()).toBe('timeup');
+    t.clock.advance(TIMEUP);
+    expect(await status()).toBe('closed');
+    t.clock.advance(CLOSED);
+    expect(await status()).toBe('ready');
+
+    // A new group: having polled the last one does not put anyone in this one.
+    const next = await group();
+    expect(next).not.toEqual(ids);
+    t.clock.advance(LIMIT - 1);
+    expect(await status()).toBe('ready');
+    t.clock.advance(1);
+    expect(await status()).toBe('timeup');
+  });
+
+  it('ends a group on the submission of a person who never polled, and not on a simulated one', async () => {
+    t = await testServer({ roundLimitMs: LIMIT });
+    app = t.app;
+    const ann = await addUser(app, 'ann');
+    const sim = await addSimulatedPlayer(app, 'sim-one');
+    const ids = await group();
+    await submit(sim, [{ value: ids[0], talent: 8 }]);
+    expect(await status()).toBe('ready');
+    await submit(ann, [{ value: ids[1], talent: 8 }]);
+    expect(await status()).toBe('timeup');
   });
 });
 

@@ -1,7 +1,8 @@
 // The group-of-ten game: publishing groups, the phase clock, allocations,
 // closing a group (results, leading songs, rewards).
 import { getMeta, inTransaction, setMeta } from './db.ts';
-import { INT64_MAX, noteDue, type Context } from './context.ts';
+import { noteDue, type Context } from './context.ts';
+import { bankCanPay, payFromBank } from './bank.ts';
 
 export type Phase = 'ready' | 'timeup' | 'closed';
 export const PHASES: readonly Phase[] = ['ready', 'timeup', 'closed'];
@@ -21,7 +22,7 @@ export interface GameState {
 
 function duration(ctx: Context, phase: Phase): number {
   const s = ctx.settings;
-  return phase === 'ready' ? s.readyMs : phase === 'timeup' ? s.timeupMs : s.closedMs;
+  return phase === 'ready' ? (s.roundLimitMs ?? s.readyMs) : phase === 'timeup' ? s.timeupMs : s.closedMs;
 }
 
 function readState(ctx: Context): GameState | undefined {
@@ -164,8 +165,46 @@ export function submitAllocation(
          ON CONFLICT(group_id, user_id) DO UPDATE SET submitted_at = excluded.submitted_at`,
       )
       .run(g.groupId, userId, ctx.now());
+    if (personPaced(ctx) && g.phase === 'ready') {
+      // Whoever submits is playing this group, even without having asked for the balance first.
+      notePresenceIn(ctx, g.groupId, userId);
+      if (everyPersonSubmitted(ctx, g.groupId)) setPhase(ctx, 'timeup', ctx.now());
+    }
   });
   return { ok: true };
+}
+
+function personPaced(ctx: Context): boolean {
+  return ctx.settings.roundLimitMs !== undefined;
+}
+
+function notePresenceIn(ctx: Context, groupId: number, userId: number): void {
+  ctx.st
+    .q('INSERT OR IGNORE INTO round_presence (group_id, user_id) SELECT ?, id FROM users WHERE id = ? AND simulated = 0')
+    .run(groupId, userId);
+}
+
+/**
+ * Person pace: notes that `userId` asked for its balance while the current
+ * group is open. The status request names nobody, but the client asks for the
+ * balance with every status poll, so that request tells who is playing.
+ */
+export function notePresence(ctx: Context, userId: number): void {
+  if (!personPaced(ctx)) return;
+  const g = readState(ctx);
+  if (g?.phase === 'ready') notePresenceIn(ctx, g.groupId, userId);
+}
+
+/** At least one person is in the group, and every person in it has submitted. */
+function everyPersonSubmitted(ctx: Context, groupId: number): boolean {
+  const row = ctx.st
+    .q(
+      `SELECT COUNT(*) AS present, COUNT(s.user_id) AS submitted
+       FROM round_presence p LEFT JOIN submissions s ON s.group_id = p.group_id AND s.user_id = p.user_id
+       WHERE p.group_id = ?`,
+    )
+    .get(groupId) as { present: number; submitted: number };
+  return row.present > 0 && row.present === row.submitted;
 }
 
 /**
@@ -219,14 +258,10 @@ function settleGroup(ctx: Context, groupId: number, at: number): void {
     }
   }
   for (const [userId, wanted] of rewards) {
-    const { balance } = ctx.st.big('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: bigint };
-    const reward = wanted < INT64_MAX - balance ? wanted : INT64_MAX - balance;
-    if (reward <= 0n) continue;
-    ctx.st.q('UPDATE users SET balance = balance + ? WHERE id = ?').run(reward, userId);
-    ctx.st.q('UPDATE bank SET balance = balance - ? WHERE id = 1').run(reward);
-    ctx.st
-      .q("INSERT INTO ledger (from_user, to_user, amount, kind, at) VALUES (NULL, ?, ?, 'reward', ?)")
-      .run(userId, reward, at);
+    // A reward is cut to what both balances can still hold within the 64-bit range.
+    const room = bankCanPay(ctx, userId);
+    const reward = wanted < room ? wanted : room;
+    if (reward > 0n) payFromBank(ctx, userId, reward, 'reward', at);
   }
   ctx.st.q('UPDATE groups SET settled_at = ? WHERE id = ?').run(at, groupId);
 }

@@ -13,23 +13,70 @@ afterEach(async () => {
 });
 
 describe('transport conventions', () => {
-  it('adds the open CORS header to answers, errors included, and answers preflights', async () => {
-    ({ app } = await testServer());
-    const ok = await form(app, '/harmofold/check_version.php', { app_name: 'tunevale' });
-    const bad = await form(app, '/harmofold/check_version.php', {});
-    const missing = await app.inject({ method: 'GET', url: '/nothing-here' });
-    for (const res of [ok, bad, missing]) expect(res.headers['access-control-allow-origin']).toBe('*');
-
-    const pre = await app.inject({
+  const preflight = (origin: string, url = '/harmofold/submit_talents.php') =>
+    app.inject({
       method: 'OPTIONS',
-      url: '/harmofold/submit_talents.php',
-      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      url,
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
-    expect(pre.statusCode).toBe(204);
-    expect(pre.headers['access-control-allow-origin']).toBe('*');
-    expect(pre.headers['access-control-allow-methods']).toContain('POST');
-    expect(pre.headers['access-control-allow-headers']).toBe('content-type');
+  const corsHeaders = (res: { headers: Record<string, unknown> }) =>
+    Object.keys(res.headers).filter((h) => h.startsWith('access-control-') || h === 'vary');
+
+  it('sends no CORS header by default, and refuses OPTIONS with 405 and the allowed methods', async () => {
+    ({ app } = await testServer());
+    const origin = { origin: 'https://localhost' };
+    const answers = [
+      await app.inject({ method: 'POST', url: '/harmofold/check_version.php', headers: origin, payload: {} }),
+      await app.inject({ method: 'GET', url: '/harmofold/group_of_ten.json', headers: origin }),
+      await app.inject({ method: 'GET', url: '/nothing-here', headers: origin }),
+      await preflight('https://localhost'),
+    ];
+    for (const res of answers) expect(corsHeaders(res)).toEqual([]);
+
+    const [post, get] = [await preflight('https://localhost'), await preflight('https://localhost', '/harmofold/group_of_ten.json')];
+    expect([post.statusCode, post.headers.allow]).toEqual([405, 'POST']);
+    expect([get.statusCode, get.headers.allow]).toEqual([405, 'GET, HEAD']);
   });
+
+  it('answers the origins named by --cors only, preflights included, and never on operator paths', async () => {
+    ({ app } = await testServer({ corsOrigins: ['https://app.example', 'http://localhost:5173'], operator: true }));
+    expect(corsHeaders(await form(app, '/harmofold/fetch_user_token.php', { user_id: '1' }))).toEqual([]);
+    const token = (origin: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/harmofold/fetch_user_token.php',
+        headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'user_id=1',
+      });
+    // User 1 does not exist: a refusal carries the header as well.
+    const allowed = await token('https://app.example');
+    expect(allowed.statusCode).toBe(404);
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example');
+    expect(allowed.headers.vary).toBe('Origin');
+    expect(corsHeaders(await token('https://evil.example'))).toEqual([]);
+
+    const pre = await preflight('http://localhost:5173');
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(pre.headers['access-control-allow-methods']).toBe('POST');
+    expect(pre.headers['access-control-allow-headers']).toBe('Content-Type');
+    expect((await preflight('https://evil.example')).statusCode).toBe(405);
+
+    for (const res of [
+      await app.inject({ method: 'GET', url: '/operator/state', headers: { origin: 'https://app.example' } }),
+      await preflight('https://app.example', '/operator/balance'),
+    ]) {
+      expect(res.statusCode).toBe(403);
+      expect(corsHeaders(res)).toEqual([]);
+    }
+  });
+
+  it.each(['*', 'app.example', 'https://app.example/path', 'ftp://app.example'])(
+    'refuses %s as an allowed origin',
+    async (origin) => {
+      await expect(testServer({ corsOrigins: [origin] })).rejects.toThrow(/origin/);
+    },
+  );
 
   it('takes a POST with no body and no content type', async () => {
     ({ app } = await testServer());

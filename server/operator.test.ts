@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { form, postJson, testServer, type TestServer } from './test-helpers.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getMeta } from './db.ts';
+import { form, postJson, START, testServer, type TestServer } from './test-helpers.ts';
 
 let t: TestServer;
 let app: FastifyInstance;
@@ -39,6 +43,67 @@ describe('operator API presence', () => {
     });
     expect(res.statusCode).toBe(403);
     expect(await status()).toBe('ready');
+  });
+});
+
+describe('operator API closed to web pages', () => {
+  const storedPhase = () => getMeta(app.service.ctx.st, 'phase');
+
+  it("refuses a page's cross-origin form POST before any game work, with no effect", async () => {
+    await operator();
+    await op('/operator/users', { username: 'victim', password: 'victim-pass' });
+    // The group's time is up, but a refused request must not be what brings the game up to date.
+    t.clock.advance(120_000);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/operator/balance',
+      headers: {
+        host: '127.0.0.1:8080',
+        origin: 'https://evil.example',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: 'username=victim&balance=777777',
+    });
+    expect(res.statusCode).toBe(403);
+    expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    expect(storedPhase()).toBe('ready');
+    const state = (await app.inject({ method: 'GET', url: '/operator/state' })).json();
+    expect(state.users.find((u: { username: string }) => u.username === 'victim').balance).toBe(1000);
+  });
+
+  it.each([
+    ['an Origin header, even a local one', 403, { origin: 'http://127.0.0.1:8080' }, 'json'],
+    ['the null origin of a sandboxed page', 403, { origin: 'null' }, 'json'],
+    ['a host name other than loopback (DNS rebinding)', 403, { host: 'rebind.evil.example:8080' }, 'json'],
+    ['a form body', 415, {}, 'form'],
+    ['a text body', 415, {}, 'text'],
+    ['localhost with a port', 200, { host: 'localhost:8080' }, 'json'],
+    ['127.0.0.1', 200, { host: '127.0.0.1' }, 'json'],
+    ['[::1] with a port', 200, { host: '[::1]:8080' }, 'json'],
+  ] as const)('answers a request with %s by %i', async (_name, code, headers, body) => {
+    await operator();
+    const payloads = {
+      json: ['application/json', JSON.stringify({ phase: 'closed' })],
+      form: ['application/x-www-form-urlencoded', 'phase=closed'],
+      text: ['text/plain', '{"phase":"closed"}'],
+    } as const;
+    const [type, payload] = payloads[body];
+    const res = await app.inject({
+      method: 'POST',
+      url: '/operator/phase',
+      headers: { host: 'localhost', 'content-type': type, ...headers },
+      payload,
+    });
+    expect(res.statusCode).toBe(code);
+    expect(await status()).toBe(code === 200 ? 'closed' : 'ready');
+  });
+
+  it('takes a POST without any body, as the publish and clear controls are sent', async () => {
+    await operator();
+    const before = (await app.inject({ method: 'GET', url: '/harmofold/group_of_ten.json' })).json();
+    const res = await app.inject({ method: 'POST', url: '/operator/publish', headers: { host: '127.0.0.1:9' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().ids).not.toEqual(before);
   });
 });
 
@@ -103,8 +168,8 @@ describe('game controls', () => {
     const state = await app.inject({ method: 'GET', url: '/operator/state' });
     const users = state.json().users;
     expect(users).toHaveLength(1);
-    expect(Object.keys(users[0]).sort()).toEqual(['available', 'balance', 'user_id', 'username']);
-    expect(users[0]).toMatchObject({ user_id, username: 'zoe' });
+    expect(Object.keys(users[0]).sort()).toEqual(['available', 'balance', 'simulated', 'user_id', 'username']);
+    expect(users[0]).toMatchObject({ user_id, username: 'zoe', simulated: false });
     expect(state.body).toContain('"balance":9223372036854775807');
     expect(state.body).not.toMatch(/password|salt|hash|session/i);
   });
@@ -125,6 +190,28 @@ describe('game controls', () => {
     const res = await op(url, body);
     expect(res.statusCode).toBe(400);
     expect(await status()).toBe('ready');
+  });
+});
+
+describe('operator clock', () => {
+  it('keeps its offset across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tunevale-clock-'));
+    const dbPath = join(dir, 'clock.sqlite');
+    try {
+      t = await testServer({ operator: true, dbPath });
+      app = t.app;
+      expect((await op('/operator/clock', { advance_ms: 90_000 })).json()).toEqual({ now: START + 90_000 });
+      await app.close();
+      t = await testServer({ operator: true, dbPath });
+      app = t.app;
+      expect((await app.inject({ method: 'GET', url: '/operator/state' })).json().now).toBe(START + 90_000);
+      expect(await status()).toBe('ready');
+      await op('/operator/clock', { advance_ms: 30_000 });
+      expect(await status()).toBe('timeup');
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

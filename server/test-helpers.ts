@@ -58,6 +58,19 @@ export async function addUser(app: FastifyInstance, username: string, balance?: 
   return created.userId;
 }
 
+/** A simulated player's account, made as the service makes them. */
+export async function addSimulatedPlayer(app: FastifyInstance, username: string): Promise<number> {
+  const created = await createUser(app.service.ctx, {
+    name: username,
+    username,
+    email: `${username}@players.invalid`,
+    phone: '+10000000000',
+    simulated: true,
+  });
+  if (!created.ok) throw new Error(created.message);
+  return created.userId;
+}
+
 export function balances(app: FastifyInstance): { users: bigint; bank: bigint } {
   const st = app.service.ctx.st;
   const users = st.big('SELECT COALESCE(SUM(balance), 0) AS s FROM users').get() as { s: bigint };

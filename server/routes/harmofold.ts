@@ -1,10 +1,18 @@
 // The endpoints under /harmofold/ that the client calls.
 import { z } from 'zod';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Service } from '../service.ts';
 import { toJson } from '../context.ts';
 import { createUser, openSession, recordResetRequest, sessionValid, signIn, userExists } from '../accounts.ts';
-import { gameState, leadingSongs, songsByIds, submitAllocation, GROUP_SIZE, TALENT_BUDGET } from '../game.ts';
+import {
+  gameState,
+  leadingSongs,
+  notePresence,
+  songsByIds,
+  submitAllocation,
+  GROUP_SIZE,
+  TALENT_BUDGET,
+} from '../game.ts';
 import {
   availableOf,
   clientSummary,
@@ -29,6 +37,13 @@ function plain(reply: FastifyReply, value: string, status = 200): FastifyReply {
 const resetBadInput: BadInput = (reply, message) => json(reply, { message }, 400);
 const historyBadInput: BadInput = (reply, message) => json(reply, { status: 'error', message }, 400);
 const transferBadInput: BadInput = (reply, message) => json(reply, { error: message }, 400);
+
+// A refused sign-in or registration is as small as such a service sends it;
+// an operator fault adds the members of a success, emptied.
+function refusal(req: FastifyRequest, reply: FastifyReply, message: string): FastifyReply {
+  const extra = req.fullRefusal ? { session_id: '', user_id: null } : {};
+  return json(reply, { status: 'error', message, ...extra });
+}
 
 const EMAIL = /^[^@]+@[^@]+\.[^@]+/;
 
@@ -121,9 +136,7 @@ export function registerGameRoutes(app: FastifyInstance, svc: Service): void {
     const f = check(signInForm, req.body, reply);
     if (!f) return reply;
     const result = await signIn(ctx, f.username, f.password);
-    if (!result) {
-      return json(reply, { status: 'error', message: 'Invalid username or password', session_id: '', user_id: null });
-    }
+    if (!result) return refusal(req, reply, 'Invalid username or password');
     return json(reply, {
       status: 'success',
       message: 'Signed in',
@@ -142,7 +155,7 @@ export function registerGameRoutes(app: FastifyInstance, svc: Service): void {
       email: f.email,
       phone: f.phone,
     });
-    if (!created.ok) return json(reply, { status: 'error', message: created.message });
+    if (!created.ok) return refusal(req, reply, created.message);
     return json(reply, {
       status: 'success',
       message: 'Registration successful',
@@ -187,7 +200,9 @@ export function registerGameRoutes(app: FastifyInstance, svc: Service): void {
     const f = check(userIdField, req.body, reply);
     if (!f) return reply;
     const available = availableOf(ctx, f.user_id);
-    return available === undefined ? plain(reply, 'Unknown user', 404) : plain(reply, String(available));
+    if (available === undefined) return plain(reply, 'Unknown user', 404);
+    notePresence(ctx, f.user_id);
+    return plain(reply, String(available));
   });
 
   app.get('/harmofold/leading_songs.json', async (_req, reply) => json(reply, leadingSongs(ctx)));

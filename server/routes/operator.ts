@@ -1,17 +1,53 @@
 // Operator controls for driving the game and injecting faults in tests.
 // Registered only when the service is started with the operator flag, and
-// answered only for requests from this machine.
+// answered only for requests that come from this machine and not from a web
+// page.
 import { z } from 'zod';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Service } from '../service.ts';
 import { INT64_MAX, toJson } from '../context.ts';
-import { createUser } from '../accounts.ts';
+import { createUser, findUserByName } from '../accounts.ts';
 import { forcePhase, gameState, publishNow, PHASES } from '../game.ts';
 import { addItems, availableOf, heldBy } from '../exchange.ts';
+import { bankBalance, payFromBank, payToBank, TokenRangeError } from '../bank.ts';
 import { inTransaction } from '../db.ts';
 import { check, text } from '../validate.ts';
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+function loopbackAddress(address: string | undefined): boolean {
+  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address ?? '');
+}
+
+/** A Host header naming this machine, with or without a port. */
+function loopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '');
+  return name.toLowerCase() === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/**
+ * Why an operator request is refused, if it is. Browsers send an Origin
+ * header with every cross-origin and every non-GET request, and a page that
+ * reaches this port through a DNS name of its own (DNS rebinding) sends that
+ * name as the Host; neither is an operator. Bodies must be JSON, which no
+ * plain HTML form can send.
+ */
+export function operatorRefusal(request: FastifyRequest): { status: number; message: string } | undefined {
+  if (!loopbackAddress(request.socket.remoteAddress)) {
+    return { status: 403, message: 'Operator controls answer only on loopback' };
+  }
+  if (request.headers.origin !== undefined) {
+    return { status: 403, message: 'Operator controls do not answer web pages' };
+  }
+  if (!loopbackHost(request.headers.host)) {
+    return { status: 403, message: 'Operator controls answer only under a loopback host name' };
+  }
+  const type = request.headers['content-type'];
+  const hasBody = Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
+  if ((type !== undefined || hasBody) && !/^application\/json\s*(;|$)/i.test(type ?? '')) {
+    return { status: 415, message: 'Operator controls take JSON bodies only' };
+  }
+  return undefined;
+}
 
 function json(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(toJson(value));
@@ -24,7 +60,7 @@ const tokenAmount = z
 
 const faultSchema = z.object({
   path: z.string().regex(/^\/[\x21-\x7e]{0,300}$/, 'must be a URL path starting with /'),
-  kind: z.enum(['status', 'delay', 'body', 'drop']),
+  kind: z.enum(['status', 'delay', 'body', 'drop', 'full_refusal']),
   status: z.number().int().min(100).max(599).optional(),
   delay_ms: z.number().int().min(0).max(120000).optional(),
   body: z.string().max(100000).optional(),
@@ -52,21 +88,20 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
   const { ctx } = svc;
 
   app.register(async (op) => {
-    op.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
-        return reply.code(403).type('text/plain').send('Operator controls answer only on loopback');
-      }
-    });
+    // Requests got here past operatorRefusal; the operator may have moved the clock.
+    op.addHook('preHandler', async () => svc.tick());
 
     op.post('/operator/phase', async (req, reply) => {
       const b = check(z.object({ phase: z.enum(PHASES) }), req.body, reply);
       if (!b) return reply;
       const g = forcePhase(ctx, b.phase);
+      svc.playersCatchUp();
       return json(reply, { group_id: g.groupId, ids: g.ids, phase: g.phase });
     });
 
     op.post('/operator/publish', async (_req, reply) => {
       const g = publishNow(ctx);
+      svc.playersCatchUp();
       return json(reply, { group_id: g.groupId, ids: g.ids, phase: g.phase });
     });
 
@@ -80,21 +115,22 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
     op.post('/operator/balance', async (req, reply) => {
       const b = check(z.object({ username: text(64), balance: tokenAmount }), req.body, reply);
       if (!b) return reply;
-      const user = ctx.st.q('SELECT id FROM users WHERE username = ?').get(b.username) as { id: number } | undefined;
+      const user = findUserByName(ctx, b.username);
       if (!user) return reply.code(404).type('text/plain').send('Unknown user');
       const held = heldBy(ctx, user.id);
       if (b.balance < held) {
         return reply.code(409).type('text/plain').send(`Balance cannot be below the ${held} tokens held by bids`);
       }
-      inTransaction(ctx.db, () => {
-        const { balance } = ctx.st.big('SELECT balance FROM users WHERE id = ?').get(user.id) as { balance: bigint };
-        const change = b.balance - balance;
-        ctx.st.q('UPDATE users SET balance = ? WHERE id = ?').run(b.balance, user.id);
-        ctx.st.q('UPDATE bank SET balance = balance - ? WHERE id = 1').run(change);
-        ctx.st
-          .q("INSERT INTO ledger (from_user, to_user, amount, kind, at) VALUES (NULL, ?, ?, 'operator', ?)")
-          .run(user.id, change, ctx.now());
-      });
+      try {
+        inTransaction(ctx.db, () => {
+          const { balance } = ctx.st.big('SELECT balance FROM users WHERE id = ?').get(user.id) as { balance: bigint };
+          if (b.balance > balance) payFromBank(ctx, user.id, b.balance - balance, 'operator', ctx.now());
+          else payToBank(ctx, user.id, balance - b.balance, 'operator', ctx.now());
+        });
+      } catch (err) {
+        if (!(err instanceof TokenRangeError)) throw err;
+        return reply.code(409).type('text/plain').send('The bank cannot pay that much within the 64-bit range');
+      }
       return json(reply, { user_id: user.id, balance: b.balance, available: availableOf(ctx, user.id) });
     });
 
@@ -142,20 +178,30 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
         phone: b.phone ?? '+10000000000',
         balance: b.balance,
       });
-      if (!created.ok) return reply.code(409).type('text/plain').send(created.message);
+      if (!created.ok) {
+        return reply.code(created.message === 'Username already taken' ? 409 : 400).type('text/plain').send(created.message);
+      }
       return json(reply, { user_id: created.userId });
     });
 
     op.get('/operator/state', async (_req, reply) => {
       const g = gameState(ctx);
-      const users = (ctx.st.q('SELECT id, username FROM users ORDER BY id').all() as Array<{
-        id: number;
-        username: string;
-      }>).map((u) => {
+      const users = (
+        ctx.st.q('SELECT id, username, simulated FROM users ORDER BY id').all() as Array<{
+          id: number;
+          username: string;
+          simulated: number;
+        }>
+      ).map((u) => {
         const { balance } = ctx.st.big('SELECT balance FROM users WHERE id = ?').get(u.id) as { balance: bigint };
-        return { user_id: u.id, username: u.username, balance, available: availableOf(ctx, u.id) };
+        return {
+          user_id: u.id,
+          username: u.username,
+          simulated: u.simulated === 1,
+          balance,
+          available: availableOf(ctx, u.id),
+        };
       });
-      const bank = ctx.st.big('SELECT balance FROM bank WHERE id = 1').get() as { balance: bigint };
       return json(reply, {
         now: ctx.now(),
         group_id: g.groupId,
@@ -164,7 +210,7 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
         phase_ends_at: g.phaseEndsAt,
         version: svc.requiredVersion,
         users,
-        bank_balance: bank.balance,
+        bank_balance: bankBalance(ctx),
         faults: svc.faults.list(),
       });
     });
@@ -172,8 +218,9 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
     op.post('/operator/clock', async (req, reply) => {
       const b = check(z.object({ advance_ms: z.number().int().min(0).max(365 * 24 * 3600 * 1000) }), req.body, reply);
       if (!b) return reply;
-      svc.clockOffsetMs += b.advance_ms;
+      svc.advanceClock(b.advance_ms);
       svc.tick();
+      svc.playersCatchUp();
       return json(reply, { now: ctx.now() });
     });
   });
