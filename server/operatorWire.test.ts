@@ -23,12 +23,20 @@ interface RawAnswer {
 }
 
 /** One request over a real socket, so that the answer's headers and bytes are seen as sent. */
-function raw(port: number, method: string, path: string, headers: Record<string, string> = {}, body?: string) {
+function raw(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+) {
   return new Promise<RawAnswer>((resolve, reject) => {
     const req = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end(body);
@@ -79,9 +87,15 @@ describe('exact answers', () => {
 
   it('refuses an answer larger than its limit or for an operator path', async () => {
     const { port } = await listening();
-    const tooLarge = await operatorPost(port, '/operator/wire/answer', { path: '/x', body: 'ab', repeat: 8 * 1024 * 1024 });
+    const tooLarge = await operatorPost(port, '/operator/wire/answer', {
+      path: '/x',
+      body: 'ab',
+      repeat: 8 * 1024 * 1024,
+    });
     expect(tooLarge.status).toBe(400);
-    expect((await operatorPost(port, '/operator/wire/answer', { path: '/operator/state', body: 'x' })).status).toBe(400);
+    expect(
+      (await operatorPost(port, '/operator/wire/answer', { path: '/operator/state', body: 'x' })).status,
+    ).toBe(400);
   });
 });
 
@@ -95,11 +109,15 @@ describe('request record', () => {
     expect((await raw(port, 'GET', path)).status).toBe(200);
     await raw(port, 'GET', '/harmofold/leading_songs.json');
 
-    const first = JSON.parse((await operatorPost(port, '/operator/wire/recorded', { path })).bytes.toString());
+    const first = JSON.parse(
+      (await operatorPost(port, '/operator/wire/recorded', { path })).bytes.toString(),
+    );
     expect(first.requests.map((r: { url: string }) => r.url)).toEqual([`${path}?a=1`, path]);
     expect(first.requests[0].method).toBe('GET');
     expect(first.requests[0].headers).toContainEqual(['X-Probe', 'one']);
-    const second = JSON.parse((await operatorPost(port, '/operator/wire/recorded', { path })).bytes.toString());
+    const second = JSON.parse(
+      (await operatorPost(port, '/operator/wire/recorded', { path })).bytes.toString(),
+    );
     expect(second.requests).toEqual([]);
   });
 });

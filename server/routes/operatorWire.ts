@@ -25,7 +25,10 @@ const answerSchema = z
     /** How many times the body is written one after the other. */
     repeat: z.number().int().min(1).max(MAX_ANSWER_BYTES).optional(),
     /** Absent: the answer has no Content-Type header at all. */
-    content_type: z.string().regex(/^[\x20-\x7e]{1,200}$/).optional(),
+    content_type: z
+      .string()
+      .regex(/^[\x20-\x7e]{1,200}$/)
+      .optional(),
     count: z.number().int().min(1).max(1000).optional(),
   })
   .refine((a) => a.body === undefined || a.body_base64 === undefined, 'give body or body_base64, not both');
@@ -114,7 +117,10 @@ export function registerOperatorWireRoutes(app: FastifyInstance): void {
       if (!parsed.success) return refuse(reply, 400, parsed.error.issues[0]?.message ?? 'bad request');
       const a = parsed.data;
       if (a.path.startsWith('/operator/')) return refuse(reply, 400, 'path must not be an operator path');
-      const unit = a.body_base64 !== undefined ? Buffer.from(a.body_base64, 'base64') : Buffer.from(a.body ?? '', 'utf8');
+      const unit =
+        a.body_base64 !== undefined
+          ? Buffer.from(a.body_base64, 'base64')
+          : Buffer.from(a.body ?? '', 'utf8');
       const repeat = a.repeat ?? 1;
       if (unit.length * repeat > MAX_ANSWER_BYTES) return refuse(reply, 400, 'the answer is too large');
       answers.set(a.path, {

@@ -18,7 +18,9 @@ vi.mock('@capacitor/core', async (importOriginal) => {
     ...actual,
     Capacitor: { ...actual.Capacitor, isNativePlatform: () => true },
     registerPlugin: ((name: string, implementations?: never) =>
-      name === 'ServiceHttp' ? native.plugin : actual.registerPlugin(name, implementations)) as typeof actual.registerPlugin,
+      name === 'ServiceHttp'
+        ? native.plugin
+        : actual.registerPlugin(name, implementations)) as typeof actual.registerPlugin,
   };
 });
 
@@ -35,7 +37,9 @@ describe('the platform in the Android shell', () => {
     vi.stubGlobal('fetch', fetchSpy);
     const platform = createPlatform({ serviceBaseUrl: 'https://s.test/', nativeAdUnitId: 'unit' });
 
-    const answer = await platform.http.postForm('https://s.test/harmofold/check_version.php', { app_name: 'tunevale' });
+    const answer = await platform.http.postForm('https://s.test/harmofold/check_version.php', {
+      app_name: 'tunevale',
+    });
     await new Promise<void>((resolve) => {
       platform.ads.loadNativeAd('unit', { onLoaded: () => resolve(), onFailed: () => resolve() });
     });

@@ -18,11 +18,17 @@ describe('native HTTP client', () => {
     [
       'a form POST, as URL-encoded UTF-8 with the type a browser gives it',
       (c: NativeHttpClient) => c.postForm('https://s.test/a', { username: 'zoë & co', amount: '5' }),
-      { method: 'POST', url: 'https://s.test/a', body: 'username=zo%C3%AB+%26+co&amount=5', contentType: FORM_CONTENT_TYPE },
+      {
+        method: 'POST',
+        url: 'https://s.test/a',
+        body: 'username=zo%C3%AB+%26+co&amount=5',
+        contentType: FORM_CONTENT_TYPE,
+      },
     ],
     [
       'a JSON POST',
-      (c: NativeHttpClient) => c.postJson('https://s.test/b', { userId: '4', data: [{ value: 1, talent: 2 }] }),
+      (c: NativeHttpClient) =>
+        c.postJson('https://s.test/b', { userId: '4', data: [{ value: 1, talent: 2 }] }),
       {
         method: 'POST',
         url: 'https://s.test/b',
@@ -30,8 +36,16 @@ describe('native HTTP client', () => {
         contentType: 'application/json',
       },
     ],
-    ['an empty POST, with no body and no type', (c: NativeHttpClient) => c.postEmpty('https://s.test/c'), { method: 'POST', url: 'https://s.test/c' }],
-    ['a GET', (c: NativeHttpClient) => c.get('https://s.test/d?id=1'), { method: 'GET', url: 'https://s.test/d?id=1' }],
+    [
+      'an empty POST, with no body and no type',
+      (c: NativeHttpClient) => c.postEmpty('https://s.test/c'),
+      { method: 'POST', url: 'https://s.test/c' },
+    ],
+    [
+      'a GET',
+      (c: NativeHttpClient) => c.get('https://s.test/d?id=1'),
+      { method: 'GET', url: 'https://s.test/d?id=1' },
+    ],
   ])('hands the plugin %s', async (_what, call, expected) => {
     const { requests, client } = recordingPlugin();
     await call(client);
@@ -43,8 +57,8 @@ describe('native HTTP client', () => {
       status: 503,
       body: ' true\n',
     });
-    await expect(recordingPlugin(new Error('ConnectException: Connection refused')).client.get('https://s.test/')).rejects.toThrow(
-      'Connection refused',
-    );
+    await expect(
+      recordingPlugin(new Error('ConnectException: Connection refused')).client.get('https://s.test/'),
+    ).rejects.toThrow('Connection refused');
   });
 });

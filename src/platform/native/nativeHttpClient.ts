@@ -1,4 +1,5 @@
-import type { HttpClient, HttpResponse } from '../http';
+// Named with its extension: the end-to-end tests load this file in Node as well.
+import type { HttpClient, HttpResponse } from '../http.ts';
 
 /** One request as the native HTTP plugin takes it; the body is sent as UTF-8. */
 export interface ServiceHttpRequest {

@@ -6,7 +6,6 @@ import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
-import java.nio.charset.StandardCharsets;
 
 /**
  * Sends one request to the game service over HttpURLConnection and hands back
@@ -18,7 +17,7 @@ import java.nio.charset.StandardCharsets;
  */
 public final class ServiceHttp {
 
-    private static final int UTF8_BOM_LENGTH = 3;
+    private static final char REPLACEMENT = '\uFFFD';
 
     private ServiceHttp() {}
 
@@ -65,13 +64,66 @@ public final class ServiceHttp {
     }
 
     /**
-     * UTF-8 as a browser decodes a body's text: whatever charset the answer
-     * names, a leading byte order mark dropped, malformed bytes replaced.
+     * UTF-8 as a browser decodes a body's text (the WHATWG "UTF-8 decode"),
+     * whatever charset the answer names: a leading byte order mark dropped,
+     * each malformed sequence replaced by U+FFFD exactly where a browser puts
+     * one. The platform decoders on the JDK and on Android differ from it and
+     * from each other on malformed input, so the rule is written out here.
      */
     static String decodeUtf8(byte[] bytes) {
-        boolean bom =
-            bytes.length >= UTF8_BOM_LENGTH && (bytes[0] & 0xff) == 0xef && (bytes[1] & 0xff) == 0xbb && (bytes[2] & 0xff) == 0xbf;
-        int start = bom ? UTF8_BOM_LENGTH : 0;
-        return new String(bytes, start, bytes.length - start, StandardCharsets.UTF_8);
+        StringBuilder text = new StringBuilder(bytes.length);
+        int i = hasUtf8Bom(bytes) ? 3 : 0;
+        int codePoint = 0;
+        int needed = 0;
+        int seen = 0;
+        int lower = 0x80;
+        int upper = 0xbf;
+        while (i < bytes.length) {
+            int b = bytes[i] & 0xff;
+            if (needed == 0) {
+                i++;
+                if (b <= 0x7f) {
+                    text.append((char) b);
+                } else if (b >= 0xc2 && b <= 0xdf) {
+                    needed = 1;
+                    codePoint = b & 0x1f;
+                } else if (b >= 0xe0 && b <= 0xef) {
+                    if (b == 0xe0) lower = 0xa0;
+                    if (b == 0xed) upper = 0x9f;
+                    needed = 2;
+                    codePoint = b & 0x0f;
+                } else if (b >= 0xf0 && b <= 0xf4) {
+                    if (b == 0xf0) lower = 0x90;
+                    if (b == 0xf4) upper = 0x8f;
+                    needed = 3;
+                    codePoint = b & 0x07;
+                } else {
+                    text.append(REPLACEMENT);
+                }
+                continue;
+            }
+            if (b < lower || b > upper) {
+                // The sequence ends here; this byte starts afresh.
+                text.append(REPLACEMENT);
+                codePoint = needed = seen = 0;
+                lower = 0x80;
+                upper = 0xbf;
+                continue;
+            }
+            i++;
+            lower = 0x80;
+            upper = 0xbf;
+            codePoint = (codePoint << 6) | (b & 0x3f);
+            if (++seen == needed) {
+                text.appendCodePoint(codePoint);
+                codePoint = needed = seen = 0;
+            }
+        }
+        if (needed != 0) text.append(REPLACEMENT);
+        return text.toString();
+    }
+
+    private static boolean hasUtf8Bom(byte[] bytes) {
+        return bytes.length >= 3 && (bytes[0] & 0xff) == 0xef && (bytes[1] & 0xff) == 0xbb && (bytes[2] & 0xff) == 0xbf;
     }
 }
