@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -12,7 +13,6 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // `npx cap sync android` on a copy of the project (so that the working tree is
@@ -81,7 +81,6 @@ function nativeAdapterSources(): string {
 }
 
 function manifest(): Document {
-  const { DOMParser } = new JSDOM('').window;
   return new DOMParser().parseFromString(read('android/app/src/main/AndroidManifest.xml'), 'application/xml');
 }
 
