@@ -149,8 +149,21 @@ describe('the web view is not widened', () => {
     expect(queried.sort()).toEqual(['http', 'https']);
   });
 
-  it('states how the system bars inset the page, with the viewport that needs', () => {
+  it('states how the system bars inset the page, with the viewport that needs, and the one way screens read it', () => {
     expect(synced.config.plugins?.SystemBars?.insetsHandling).toBe('native');
     expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+    // Screens pad by Ionic's --ion-safe-area-* variables, never by env() itself.
+    const styleSheets = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+        entry.isDirectory()
+          ? styleSheets(join(dir, entry.name))
+          : /\.(css|tsx?)$/.test(entry.name)
+            ? [join(dir, entry.name)]
+            : [],
+      );
+    const direct = styleSheets(join(ROOT, 'src')).filter((file) =>
+      /env\(\s*safe-area-inset/.test(readFileSync(file, 'utf8')),
+    );
+    expect(direct).toEqual([]);
   });
 });

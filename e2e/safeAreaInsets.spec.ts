@@ -20,6 +20,18 @@ async function placeBid(request: APIRequestContext, itemId: number, userId: numb
   expect(await answer.text()).toMatch(/success/i);
 }
 
+/** Scrolls every scrolling area on screen to its end, as a user reading to the bottom would. */
+async function scrollEverythingToEnd(page: Page) {
+  await page.evaluate(async () => {
+    await Promise.all([...document.querySelectorAll('ion-content')].map((c) => c.scrollToBottom(0)));
+    for (const el of document.querySelectorAll('*')) {
+      const { overflowY } = getComputedStyle(el);
+      if ((overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight)
+        el.scrollTop = el.scrollHeight;
+    }
+  });
+}
+
 /** Waits until page transitions and sheet slides have ended, then looks. */
 async function expectClearOfBars(page: Page, what: string) {
   await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'));
@@ -88,8 +100,7 @@ test('account screens: sign-in with its messages and snack bar, registration, pa
   const registration = form(page, 'User Registration');
   await expect(registration).toBeVisible();
   await expectClearOfBars(page, 'registration');
-  // The bottom of a long form, scrolled to its end.
-  await registration.getByRole('button', { name: 'Register' }).scrollIntoViewIfNeeded();
+  await scrollEverythingToEnd(page);
   await expectClearOfBars(page, 'registration scrolled to its end');
   await registration.locator('ion-select').click();
   await expect(page.locator('ion-popover ion-item', { hasText: 'Ghana (+233)' })).toBeVisible();
@@ -118,7 +129,7 @@ test('listing: the songs, the talent bar, the player, the confirmation and the a
     .click();
   await expect(page.getByRole('region', { name: 'Player' })).toBeVisible();
   await expectClearOfBars(page, 'the listing with the player');
-  await songs.getByRole('listitem').last().scrollIntoViewIfNeeded();
+  await scrollEverythingToEnd(page);
   await expectClearOfBars(page, 'the listing scrolled to its end');
 
   await page.getByRole('button', { name: 'Submit talents' }).click();
@@ -146,11 +157,7 @@ test('exchange: the feed, item details, a bid dialog, the wallet tabs and the ra
     const card = shopFeed(page).getByRole('article', { name: title, exact: true });
     await expect(card).toBeVisible();
     await expectClearOfBars(page, 'the exchange');
-    await exchange(page)
-      .getByRole('button', { name: /next page/i })
-      .or(shopFeed(page).getByRole('article').last())
-      .first()
-      .scrollIntoViewIfNeeded();
+    await scrollEverythingToEnd(page);
     await expectClearOfBars(page, 'the exchange scrolled to its end');
 
     await card.getByRole('button', { name: 'Details' }).click();
@@ -187,7 +194,7 @@ test('exchange: the feed, item details, a bid dialog, the wallet tabs and the ra
     await page
       .locator('ion-modal.wallet-sheet')
       .evaluate((sheet: HTMLIonModalElement) => sheet.setCurrentBreakpoint(0.95));
-    await wallet.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scrollEverythingToEnd(page);
     await expectClearOfBars(page, 'the wallet opened fully, its list scrolled to the end');
     await page.keyboard.press('Escape');
     await expect(wallet).toBeHidden();
@@ -202,9 +209,18 @@ test('exchange: the feed, item details, a bid dialog, the wallet tabs and the ra
   }
 });
 
-test('a small phone: a dialog as tall as the screen ends short of the bars', async ({ page, operator }) => {
+test('a small phone: a form longer than the screen and a dialog as tall as it end short of the bars', async ({
+  page,
+  operator,
+}) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 360, height: 560 });
+  await openSignIn(page);
+  await form(page, 'Sign in').getByRole('button', { name: 'Register' }).click();
+  await expect(form(page, 'User Registration')).toBeVisible();
+  await scrollEverythingToEnd(page);
+  await expectClearOfBars(page, 'registration on a small phone, scrolled to its end');
+
   const release = await keepGroupClosed(operator);
   try {
     const title = uniqueName('Small Phone Poster ');
