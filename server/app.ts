@@ -11,6 +11,7 @@ import { registerGameRoutes } from './routes/harmofold.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { operatorRefusal, registerOperatorRoutes } from './routes/operator.ts';
+import { registerOperatorWireRoutes } from './routes/operatorWire.ts';
 import { loggerOptions, type LogDestination } from './logging.ts';
 import { MAX_PLAYERS, SimulatedPlayers } from './players.ts';
 
@@ -133,6 +134,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.decorate('service', service);
   app.addHook('onClose', async () => service.close());
+  if (options.operator) registerOperatorWireRoutes(app);
 
   await app.register(formbody, { bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit });
 

@@ -1,4 +1,5 @@
 import { IonModal } from '@ionic/react';
+import type { CSSProperties } from 'react';
 import { useAppServices } from '../app/AppContext';
 import { useOwnedStore } from '../app/store';
 import type { ExchangeState } from './exchangeState';
@@ -6,6 +7,8 @@ import { WalletSheetContent } from './WalletSheetContent';
 import { WalletState } from './walletState';
 
 const BREAKPOINTS = [0, 0.45, 0.8, 0.95];
+// The sheet stops short of the top, so its lowest part never shows: the wallet fits in what does.
+const SHOWN_PART = { '--wallet-shown-part': String(BREAKPOINTS.at(-1)) } as CSSProperties;
 
 /**
  * The wallet as a draggable sheet: opens at 80 %, drags between 45 % and
@@ -18,6 +21,7 @@ export function WalletSheet({ exchange, userId }: { exchange: ExchangeState; use
     <IonModal
       isOpen={userId !== null}
       className="wallet-sheet"
+      style={SHOWN_PART}
       aria-label="Wallet"
       breakpoints={BREAKPOINTS}
       initialBreakpoint={0.8}

@@ -6,8 +6,10 @@ import { capacitorBackButton } from './native/appBackButton';
 import { appStateVisibility } from './native/appStateVisibility';
 import { capacitorUrlLauncher } from './native/appLauncher';
 import { capacitorTextStore } from './native/capacitorPreferences';
+import { NativeHttpClient } from './native/nativeHttpClient';
 import { capacitorOrientationLock } from './native/screenOrientation';
 import { secureStorageCredentials } from './native/secureStorageCredentials';
+import { serviceHttpPlugin } from './native/serviceHttpPlugin';
 import type { BuildConfig, Platform } from './platform';
 import { TypedPreferenceStore } from './preferences';
 import { mathRandom } from './random';
@@ -25,7 +27,10 @@ import { windowUrlLauncher } from './web/windowUrlLauncher';
 export function createPlatform(config: BuildConfig): Platform {
   const native = Capacitor.isNativePlatform();
   const console = new RedactingConsole((line) => globalThis.console.log(line));
-  const http = new FetchHttpClient();
+  // Natively the service is reached through the app's own plugin, never the web view's
+  // fetch: the page's origin (https://localhost) would make every call cross-origin, and
+  // the service sends no CORS headers.
+  const http = native ? new NativeHttpClient(serviceHttpPlugin) : new FetchHttpClient();
   return {
     config,
     http,

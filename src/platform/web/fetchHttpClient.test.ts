@@ -41,6 +41,15 @@ describe('fetch HTTP client', () => {
     expect(calls.map((c) => c.init.method)).toEqual(['POST', 'GET']);
   });
 
+  it('keeps only GETs out of the browser cache, so POSTs carry no cache headers', async () => {
+    const { calls, client } = recordingFetch();
+    await client.get('https://s.test/harmofold/group_of_ten.json');
+    await client.postEmpty('https://s.test/a');
+    await client.postForm('https://s.test/b', { a: '1' });
+    await client.postJson('https://s.test/c', {});
+    expect(calls.map((c) => c.init.cache)).toEqual(['no-store', undefined, undefined, undefined]);
+  });
+
   it('hands back any status with its body, and rejects a transport failure', async () => {
     expect(await recordingFetch(new Response('nope', { status: 503 })).client.get('https://s.test/')).toEqual({
       status: 503,

@@ -2,7 +2,7 @@ import type { HttpClient, HttpResponse } from '../http';
 
 type Fetch = typeof fetch;
 
-/** HttpClient over the Fetch API; serves both the browser and the Android web view. */
+/** HttpClient over the Fetch API, for the browser. */
 export class FetchHttpClient implements HttpClient {
   private readonly fetchFn: Fetch;
 
@@ -11,7 +11,10 @@ export class FetchHttpClient implements HttpClient {
   }
 
   get(url: string): Promise<HttpResponse> {
-    return this.send(url, { method: 'GET' });
+    // group_of_ten.json and leading_songs.json are static files on the service: served
+    // with a Last-Modified date and no Cache-Control, the browser's cache would hand
+    // back an old group for minutes. Browsers cache no POST, so only GETs say no-store.
+    return this.send(url, { method: 'GET', cache: 'no-store' });
   }
 
   postForm(url: string, fields: Readonly<Record<string, string>>): Promise<HttpResponse> {
@@ -32,7 +35,7 @@ export class FetchHttpClient implements HttpClient {
   }
 
   private async send(url: string, init: RequestInit): Promise<HttpResponse> {
-    const response = await this.fetchFn(url, { ...init, credentials: 'omit', cache: 'no-store' });
+    const response = await this.fetchFn(url, { ...init, credentials: 'omit' });
     return { status: response.status, body: await response.text() };
   }
 }

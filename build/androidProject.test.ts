@@ -1,0 +1,169 @@
+// @vitest-environment jsdom
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// `npx cap sync android` on a copy of the project (so that the working tree is
+// left as it is), offline, then checks of what the Android build would ship.
+
+const ROOT = resolve(import.meta.dirname, '..');
+const NATIVE_ADAPTERS = join(ROOT, 'src/platform/native');
+const APP_JAVA = join(ROOT, 'android/app/src/main/java');
+
+let copy = '';
+/** The members of capacitor.config.json that the checks read. */
+interface SyncedConfig {
+  server?: { androidScheme?: string; cleartext?: boolean; url?: string; allowNavigation?: string[] };
+  android?: { allowMixedContent?: boolean };
+  plugins?: { CapacitorHttp?: { enabled?: boolean }; SystemBars?: { insetsHandling?: string } };
+}
+
+let synced: { config: SyncedConfig; plugins: Array<{ pkg: string; classpath: string }> };
+
+beforeAll(() => {
+  copy = mkdtempSync(join(tmpdir(), 'tunevale-cap-'));
+  for (const file of ['package.json', 'capacitor.config.ts']) cpSync(join(ROOT, file), join(copy, file));
+  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  cpSync(join(ROOT, 'android'), join(copy, 'android'), {
+    recursive: true,
+    filter: (source) => !/[/\\](build|\.gradle)$/.test(source) && !source.includes('src/main/assets'),
+  });
+  // The web build itself is not what is checked here; a page stands in for it.
+  mkdirSync(join(copy, 'dist'));
+  writeFileSync(join(copy, 'dist/index.html'), '<!doctype html><title>Tunevale</title>');
+  execFileSync(join(ROOT, 'node_modules/.bin/cap'), ['sync', 'android'], {
+    cwd: copy,
+    stdio: 'pipe',
+    env: { ...process.env, CI: '1' },
+  });
+  const assets = join(copy, 'android/app/src/main/assets');
+  synced = {
+    config: JSON.parse(readFileSync(join(assets, 'capacitor.config.json'), 'utf8')),
+    plugins: JSON.parse(readFileSync(join(assets, 'capacitor.plugins.json'), 'utf8')),
+  };
+}, 120_000);
+
+afterAll(() => {
+  if (copy) rmSync(copy, { recursive: true, force: true });
+});
+
+function read(path: string): string {
+  return readFileSync(join(ROOT, path), 'utf8');
+}
+
+function javaFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? javaFiles(join(dir, entry.name))
+      : entry.name.endsWith('.java')
+        ? [join(dir, entry.name)]
+        : [],
+  );
+}
+
+function nativeAdapterSources(): string {
+  return readdirSync(NATIVE_ADAPTERS)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .map((f) => readFileSync(join(NATIVE_ADAPTERS, f), 'utf8'))
+    .join('\n');
+}
+
+function manifest(): Document {
+  return new DOMParser().parseFromString(read('android/app/src/main/AndroidManifest.xml'), 'application/xml');
+}
+
+describe('the synced Android project', () => {
+  it('registers every plugin the native adapters use', () => {
+    const sources = nativeAdapterSources();
+    const packages = [...sources.matchAll(/from '((?:@[^/']+\/)?[^/']+)[^']*'/g)].map((m) => m[1]!);
+    const pluginPackages = [...new Set(packages)].filter((pkg) => {
+      const manifestPath = join(ROOT, 'node_modules', pkg, 'package.json');
+      return existsSync(manifestPath) && JSON.parse(readFileSync(manifestPath, 'utf8')).capacitor?.android;
+    });
+    expect(pluginPackages.length).toBeGreaterThan(0);
+    expect(synced.plugins.map((p) => p.pkg).sort()).toEqual(expect.arrayContaining(pluginPackages.sort()));
+
+    // Plugins of the app itself are no npm package: MainActivity registers them.
+    const ownPlugins = [...sources.matchAll(/registerPlugin<[^>]+>\('([^']+)'\)/g)].map((m) => m[1]!);
+    expect(ownPlugins).toContain('ServiceHttp');
+    const mainActivity = read('android/app/src/main/java/app/tunevale/client/MainActivity.java');
+    for (const name of ownPlugins) {
+      const pluginClass = javaFiles(APP_JAVA)
+        .map((file) => readFileSync(file, 'utf8'))
+        .map(
+          (java) =>
+            new RegExp(`@CapacitorPlugin\\(name = "${name}"\\)\\s*public class (\\w+)`).exec(java)?.[1],
+        )
+        .find(Boolean);
+      expect(pluginClass, `a @CapacitorPlugin named ${name}`).toBeDefined();
+      expect(mainActivity).toMatch(
+        new RegExp(`registerPlugin\\(${pluginClass}\\.class\\);[\\s\\S]*super\\.onCreate`),
+      );
+    }
+  });
+
+  it('leaves the committed generated Gradle files as they are', () => {
+    // The copy reaches node_modules through a link, so its paths to it are spelled out in full.
+    const unlinked = (text: string) =>
+      text.replace(/new File\('[^']*node_modules\//g, "new File('../node_modules/");
+    for (const file of ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle']) {
+      expect(unlinked(readFileSync(join(copy, file), 'utf8')), file).toBe(read(file));
+    }
+  });
+});
+
+describe('the web view is not widened', () => {
+  it('allows no cleartext, no mixed content, no navigation away and no patched fetch', () => {
+    const { server = {}, android = {}, plugins = {} } = synced.config;
+    expect(server.androidScheme).toBe('https');
+    expect(server.cleartext).not.toBe(true);
+    expect(server.url).toBeUndefined();
+    expect((server.allowNavigation ?? []).filter((host) => host.includes('*'))).toEqual([]);
+    expect(android.allowMixedContent).not.toBe(true);
+    expect(plugins.CapacitorHttp?.enabled).not.toBe(true);
+
+    const application = manifest().querySelector('application')!;
+    expect(application.getAttribute('android:usesCleartextTraffic')).toBe('false');
+    expect(application.getAttribute('android:networkSecurityConfig')).toBeNull();
+  });
+
+  it('declares the link queries the URL launcher needs', () => {
+    const queried = [...manifest().querySelectorAll('queries > intent')]
+      .filter(
+        (intent) =>
+          intent.querySelector('action')?.getAttribute('android:name') === 'android.intent.action.VIEW',
+      )
+      .map((intent) => intent.querySelector('data')?.getAttribute('android:scheme'));
+    expect(queried.sort()).toEqual(['http', 'https']);
+  });
+
+  it('states how the system bars inset the page, with the viewport that needs, and the one way screens read it', () => {
+    expect(synced.config.plugins?.SystemBars?.insetsHandling).toBe('native');
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+    // Screens pad by Ionic's --ion-safe-area-* variables, never by env() itself.
+    const styleSheets = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+        entry.isDirectory()
+          ? styleSheets(join(dir, entry.name))
+          : /\.(css|tsx?)$/.test(entry.name)
+            ? [join(dir, entry.name)]
+            : [],
+      );
+    const direct = styleSheets(join(ROOT, 'src')).filter((file) =>
+      /env\(\s*safe-area-inset/.test(readFileSync(file, 'utf8')),
+    );
+    expect(direct).toEqual([]);
+  });
+});
