@@ -16,7 +16,7 @@ export async function callAdapter(client: HttpClient, call: WireCall, baseURL: s
     let answer: HttpResponse;
     if (call.kind === 'get') answer = await client.get(url);
     else if (call.kind === 'form') answer = await client.postForm(url, call.fields);
-    else if (call.kind === 'json') answer = await client.postJson(url, call.body);
+    else if (call.kind === 'json') answer = await client.postJson(url, JSON.stringify(call.body));
     else answer = await client.postEmpty(url);
     return { status: answer.status, text: answer.body };
   } catch (error) {

@@ -28,7 +28,7 @@ describe('native HTTP client', () => {
     [
       'a JSON POST',
       (c: NativeHttpClient) =>
-        c.postJson('https://s.test/b', { userId: '4', data: [{ value: 1, talent: 2 }] }),
+        c.postJson('https://s.test/b', '{"userId":"4","data":[{"value":1,"talent":2}]}'),
       {
         method: 'POST',
         url: 'https://s.test/b',

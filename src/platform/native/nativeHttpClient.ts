@@ -39,8 +39,8 @@ export class NativeHttpClient implements HttpClient {
     return this.send({ method: 'POST', url, body, contentType: FORM_CONTENT_TYPE });
   }
 
-  postJson(url: string, body: unknown): Promise<HttpResponse> {
-    return this.send({ method: 'POST', url, body: JSON.stringify(body), contentType: 'application/json' });
+  postJson(url: string, json: string): Promise<HttpResponse> {
+    return this.send({ method: 'POST', url, body: json, contentType: 'application/json' });
   }
 
   postEmpty(url: string): Promise<HttpResponse> {

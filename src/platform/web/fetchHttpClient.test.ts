@@ -46,7 +46,7 @@ describe('fetch HTTP client', () => {
     await client.get('https://s.test/harmofold/group_of_ten.json');
     await client.postEmpty('https://s.test/a');
     await client.postForm('https://s.test/b', { a: '1' });
-    await client.postJson('https://s.test/c', {});
+    await client.postJson('https://s.test/c', '{}');
     expect(calls.map((c) => c.init.cache)).toEqual(['no-store', undefined, undefined, undefined]);
   });
 
