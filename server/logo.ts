@@ -126,7 +126,8 @@ const MARK_SHARE: Record<IconKind, number> = { any: 0.47, maskable: 0.33, opaque
 
 /** The app icon of `size` pixels square, as a PNG. */
 export function drawIcon(size: number, kind: IconKind): Buffer {
-  if (!Number.isInteger(size) || size < 16) throw new Error(`An icon is a whole number of pixels from 16 up, not ${size}`);
+  if (!Number.isInteger(size) || size < 16)
+    throw new Error(`An icon is a whole number of pixels from 16 up, not ${size}`);
   const picture = new Picture(size, size);
   if (kind !== 'any') picture.fill(BLACK);
   paintMark(picture, size / 2, size / 2, size * MARK_SHARE[kind]);
