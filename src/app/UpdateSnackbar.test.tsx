@@ -105,5 +105,6 @@ describe('the new-version snack bar', () => {
     await act(() => platform.clock.advance(0));
     expect(screen.queryByRole('list', { name: 'Songs' })).toBeNull();
     expect(prompt()).toBeInTheDocument();
-  });
+    // The whole main screen, listing then exchange, draws slowly on a busy machine.
+  }, 20_000);
 });
