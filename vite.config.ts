@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { checkServiceBaseUrl } from './build/checkServiceBaseUrl.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { dropUnusedIonicComponents } from './build/unusedIonicComponents.ts';
+import { installableApp } from './build/installableApp.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => {
   if (problem) throw new Error(`VITE_SERVICE_BASE_URL: ${problem}`);
 
   return {
-    plugins: [react(), contentSecurityPolicyPlugin(baseUrl)],
+    plugins: [react(), contentSecurityPolicyPlugin(baseUrl), installableApp()],
     build: {
       target: 'es2022',
       sourcemap: mode !== 'production',

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { drawLogo } from './logo.ts';
 
 export const SONG_COUNT = 40;
 export const SHOP_IMAGE_COUNT = 12;
@@ -126,10 +127,6 @@ class Canvas {
     }
   }
 
-  rect(x0: number, y0: number, w: number, h: number, c: Rgb): void {
-    for (let y = y0; y < y0 + h; y++) for (let x = x0; x < x0 + w; x++) this.set(x, y, c);
-  }
-
   png(): Buffer {
     const png = new PNG({ width: this.width, height: this.height });
     this.data.copy(png.data);
@@ -152,39 +149,6 @@ function abstractPicture(seed: string, width: number, height: number): Canvas {
     c.disc(rnd() * width, rnd() * height, r, hsl((hue + rnd() * 0.5) % 1, 0.8, 0.55 + rnd() * 0.2));
   }
   return c;
-}
-
-// 5x7 capitals for the logo's word mark.
-const GLYPHS: Record<string, string[]> = {
-  T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
-  U: ['10001', '10001', '10001', '10001', '10001', '10001', '01110'],
-  N: ['10001', '11001', '10101', '10011', '10001', '10001', '10001'],
-  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
-  V: ['10001', '10001', '10001', '10001', '10001', '01010', '00100'],
-  A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
-  L: ['10000', '10000', '10000', '10000', '10000', '10000', '11111'],
-};
-
-function drawLogo(): Buffer {
-  const word = 'TUNEVALE';
-  const scale = 6;
-  const width = word.length * 6 * scale + scale * 2 + 80;
-  const height = 7 * scale + 2 * scale;
-  const c = new Canvas(width, height);
-  // A note-like disc in front of the word, then the letters.
-  c.disc(height / 2, height / 2, height / 2 - 2, [255, 196, 0]);
-  c.disc(height / 2, height / 2, height / 5, [40, 20, 60]);
-  let x0 = 80;
-  for (const ch of word) {
-    const g = GLYPHS[ch];
-    for (let gy = 0; gy < 7; gy++) {
-      for (let gx = 0; gx < 5; gx++) {
-        if (g[gy][gx] === '1') c.rect(x0 + gx * scale, scale + gy * scale, scale, scale, [255, 255, 255]);
-      }
-    }
-    x0 += 6 * scale;
-  }
-  return c.png();
 }
 
 function drawCoin(): Buffer {

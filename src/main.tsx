@@ -14,7 +14,9 @@ import { createPlatform } from './platform/createPlatform';
 
 setupIonicReact({ mode: 'md' });
 
-const platform = createPlatform(buildConfig);
+const platform = createPlatform(buildConfig, {
+  serviceWorkerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null,
+});
 
 // Every start goes through the gates, whatever address the page was opened at.
 if (window.location.pathname !== ROUTES.gallery) window.history.replaceState(null, '', ROUTES.versionCheck);

@@ -12,10 +12,13 @@ export function AccountScreen({
   title,
   onSubmit,
   children,
+  overlay,
 }: {
   title: string;
   onSubmit: () => void;
   children: ReactNode;
+  /** Drawn over the screen and taken away with it (a snack bar of its own). */
+  overlay?: ReactNode;
 }) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -38,6 +41,7 @@ export function AccountScreen({
           </form>
         </div>
       </IonContent>
+      {overlay}
     </IonPage>
   );
 }

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { useStore, useOwnedStore } from '../app/store';
+import { UpdateSnackbar } from '../app/UpdateSnackbar';
 import { AccountScreen } from './AccountScreen';
 import { AccountTextField } from './AccountTextField';
 import { BusyButton } from './BusyButton';
@@ -14,7 +15,7 @@ export function SignInPage() {
   useFreshOnArrival(() => state.reset());
   const { username, password, obscurePassword, errors, busy } = useStore(state);
   return (
-    <AccountScreen title="Sign in" onSubmit={() => void state._signIn()}>
+    <AccountScreen title="Sign in" onSubmit={() => void state._signIn()} overlay={<UpdateSnackbar />}>
       <AccountTextField
         name="username"
         label="Username"

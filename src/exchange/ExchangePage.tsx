@@ -6,6 +6,7 @@ import { useAppServices } from '../app/AppContext';
 import { MEDIA, serviceUrl } from '../app/endpoints';
 import { useOwnedStore, useStore } from '../app/store';
 import { TwinklePlayerContainerLoading } from '../app/TwinklePanel';
+import { UpdateSnackbar } from '../app/UpdateSnackbar';
 import { NativeSmallAdWidget } from '../components/NativeSmallAdWidget';
 import { PaginationControls } from '../components/PaginationControls';
 import { ShopOrAdCard } from '../components/ShopOrAdCard';
@@ -86,6 +87,7 @@ export function ExchangePage() {
           onClose={() => store.closeDialog(dialog.id)}
         />
       ) : null}
+      <UpdateSnackbar />
     </section>
   );
 }

@@ -43,7 +43,16 @@ export interface ExchangeDeps {
 
 export type ExchangePlatform = Pick<
   Platform,
-  'http' | 'config' | 'preferences' | 'console' | 'clock' | 'urlLauncher' | 'createAudioPlayer' | 'random'
+  | 'http'
+  | 'config'
+  | 'preferences'
+  | 'console'
+  | 'clock'
+  | 'urlLauncher'
+  | 'createAudioPlayer'
+  | 'random'
+  | 'userGestures'
+  | 'appUpdates'
 >;
 
 /**
@@ -179,7 +188,8 @@ export class ExchangeState extends StateStore<ExchangeView> {
       return;
     }
     this.log(`Bid ${bidAmount} tokens on item ${shopItemId} by ${userId}`);
-    await this.placeBid(bidAmount, clientId, shopItemId);
+    // An update waits for the bid's answer, so the bid is never cut short by a reload.
+    await this.platform.appUpdates.hold(this.placeBid(bidAmount, clientId, shopItemId));
   }
 
   async placeBid(bidAmount: bigint, clientId: bigint, shopItemId: bigint): Promise<void> {

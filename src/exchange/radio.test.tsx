@@ -157,19 +157,74 @@ describe('radio', () => {
     expect(played(platform)).toEqual([]);
   });
 
-  it('a song that cannot be played is reported and the radio does not move on by itself', async () => {
-    const platform = setup();
-    const failing = platform.createAudioPlayer;
-    Object.assign(platform, {
-      createAudioPlayer: () => {
-        const player = failing();
-        player.failNextPlay = new Error('NotAllowedError');
-        return player;
-      },
+  describe('when the first play fails', () => {
+    const refused = () =>
+      new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError');
+    const broken = () => new DOMException('The element has no supported sources.', 'NotSupportedError');
+
+    function failingFirstPlay(platform: FakePlatform, error: Error) {
+      const create = platform.createAudioPlayer;
+      Object.assign(platform, {
+        createAudioPlayer: () => {
+          const player = create();
+          player.failNextPlay = error;
+          return player;
+        },
+      });
+    }
+
+    it('a song that cannot be played is reported, and the radio neither moves on nor waits for a tap', async () => {
+      const platform = setup();
+      failingFirstPlay(platform, broken());
+      await open(platform);
+      expect(platform.console.lines).toContain(
+        'Playback error: NotSupportedError: The element has no supported sources.',
+      );
+      platform.userGestures.tap();
+      await act(() => platform.clock.advance(0));
+      expect(played(platform)).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Radio, paused' })).toBeInTheDocument();
     });
-    await open(platform);
-    expect(platform.console.lines).toContain('Playback error: NotAllowedError');
-    expect(played(platform)).toHaveLength(1);
+
+    it('refused by the browser, it shows not playing and starts the same song once, at the first tap', async () => {
+      const platform = setup();
+      failingFirstPlay(platform, refused());
+      await open(platform);
+      expect(platform.console.lines.filter((l) => l.startsWith('Playback error: '))).toEqual([
+        "Playback error: NotAllowedError: play() failed because the user didn't interact with the document first.",
+      ]);
+      expect(screen.getByRole('button', { name: 'Radio, paused' })).toBeInTheDocument();
+      const first = played(platform)[0];
+
+      await act(async () => platform.userGestures.tap());
+      expect(played(platform)).toEqual([first, first]);
+      expect(screen.getByRole('button', { name: 'Radio, playing' })).toBeInTheDocument();
+      // One deferred start, not a retry: later taps leave the radio to its own controls.
+      expect(platform.userGestures.waitingCount).toBe(0);
+      await act(async () => platform.userGestures.tap());
+      expect(played(platform)).toHaveLength(2);
+    });
+
+    it('refused, then played from the sheet first: the tap that was waiting starts nothing more', async () => {
+      const platform = setup();
+      failingFirstPlay(platform, refused());
+      await open(platform);
+      fireEvent.click(screen.getByRole('button', { name: 'Radio, paused' }));
+      const sheet = screen.getByRole('dialog', { name: 'Radio' });
+      await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Play' })));
+      expect(played(platform)).toHaveLength(2);
+      expect(platform.userGestures.waitingCount).toBe(0);
+    });
+
+    it('refused, and the exchange closes before any tap: nothing plays and nothing is left waiting', async () => {
+      const platform = setup();
+      failingFirstPlay(platform, refused());
+      const view = await open(platform);
+      view.unmount();
+      expect(platform.userGestures.waitingCount).toBe(0);
+      platform.userGestures.tap();
+      expect(played(platform)).toHaveLength(1);
+    });
   });
 
   it('the sheet shows the current song, toggles play and pause, and closes itself after 5 seconds', async () => {

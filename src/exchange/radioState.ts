@@ -1,7 +1,7 @@
 import { writeJson } from '../app/jsonText';
 import { describeError, describeErrorForConsole } from '../app/service';
 import { StateStore } from '../app/store';
-import type { AudioPlayer } from '../platform/audio';
+import { isPlaybackRefused, type AudioPlayer } from '../platform/audio';
 import type { TimerId } from '../platform/clock';
 import type { Platform } from '../platform/platform';
 import { songText, type Song, type SongWeights } from './exchangeRecords';
@@ -19,11 +19,20 @@ export interface RadioView {
   readonly sheetSong: Song | null;
 }
 
-export type RadioPlatform = Pick<Platform, 'createAudioPlayer' | 'clock' | 'console' | 'random'>;
+export type RadioPlatform = Pick<Platform, 'createAudioPlayer' | 'clock' | 'console' | 'random' | 'userGestures'>;
+
+/** A playback error's text, led by its name where it has one of its own (NotAllowedError). */
+function playbackErrorText(error: unknown): string {
+  if (error instanceof Error && error.name && error.name !== 'Error')
+    return error.message ? `${error.name}: ${error.message}` : error.name;
+  return describeError(error);
+}
 
 /**
  * The exchange's radio: the leading songs in a weighted, shuffled, endless
- * cycle on an audio player of its own, released with the exchange.
+ * cycle on an audio player of its own, released with the exchange. Where the
+ * browser refuses to start it before the user has touched the page, it starts
+ * once, at the user's first tap or key press.
  */
 export class RadioState extends StateStore<RadioView> {
   private readonly platform: RadioPlatform;
@@ -32,6 +41,7 @@ export class RadioState extends StateStore<RadioView> {
   private readonly unsubscribe: () => void;
   private songWeights: SongWeights = {};
   private sheetTimer: TimerId | null = null;
+  private cancelDeferredStart: (() => void) | null = null;
 
   constructor(platform: RadioPlatform, service: ExchangeService) {
     super({ isLoadingSongs: false, playlist: [], currentSongIndex: 0, isPlaying: false, sheetSong: null });
@@ -79,10 +89,12 @@ export class RadioState extends StateStore<RadioView> {
     const song = playlist[index];
     if (!song || this.disposed) return;
     this.setState({ currentSongIndex: index });
+    this.clearDeferredStart();
     try {
       await this.player.play(song.fileUrl);
     } catch (error) {
-      this.log(`Playback error: ${describeError(error)}`);
+      this.log(`Playback error: ${playbackErrorText(error)}`);
+      if (isPlaybackRefused(error) && !this.disposed) this.deferStart();
     }
   }
 
@@ -114,6 +126,7 @@ export class RadioState extends StateStore<RadioView> {
 
   protected override onDispose(): void {
     this.clearSheetTimer();
+    this.clearDeferredStart();
     this.unsubscribe();
     this.player.dispose();
   }
@@ -122,6 +135,20 @@ export class RadioState extends StateStore<RadioView> {
     const { playlist, currentSongIndex } = this.getState();
     if (playlist.length === 0) return;
     void this.playSong((currentSongIndex + 1) % playlist.length);
+  }
+
+  /** One start at the user's next tap or key press, of the song that was refused. */
+  private deferStart(): void {
+    this.cancelDeferredStart = this.platform.userGestures.onNextGesture(() => {
+      this.cancelDeferredStart = null;
+      const state = this.player.snapshot().state;
+      if (state !== 'playing' && state !== 'loading') void this.playSong(this.getState().currentSongIndex);
+    });
+  }
+
+  private clearDeferredStart(): void {
+    this.cancelDeferredStart?.();
+    this.cancelDeferredStart = null;
   }
 
   private clearSheetTimer(): void {

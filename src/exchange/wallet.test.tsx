@@ -256,6 +256,20 @@ describe('wallet sheet', () => {
     expect(screen.getByRole('textbox', { name: 'Amount' })).toHaveValue('25');
   });
 
+  it('a new build waits for a transfer under way before it reloads the app', async () => {
+    const { platform } = await openSheet();
+    const held = platform.http.hold(TRANSFER);
+    await send(platform, 'ann', '25');
+    platform.appUpdates.becomeReady();
+    const applied = platform.appUpdates.applyUpdate();
+    await act(() => platform.clock.advance(0));
+    expect(platform.appUpdates.reloads).toBe(0);
+    held.release(ok({ success: 'Sent' }));
+    await act(() => applied);
+    expect(screen.getByRole('dialog', { name: 'Transfer Successful' })).toBeInTheDocument();
+    expect(platform.appUpdates.reloads).toBe(1);
+  });
+
   it('without a stored user at sending shows "User ID not found in preferences." and sends nothing', async () => {
     const { platform } = await openSheet();
     await platform.preferences.remove('user_id');

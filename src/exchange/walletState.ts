@@ -27,7 +27,7 @@ export interface WalletOutcome {
 }
 
 export interface WalletDeps {
-  readonly platform: Pick<Platform, 'preferences' | 'console'>;
+  readonly platform: Pick<Platform, 'preferences' | 'console' | 'appUpdates'>;
   readonly service: ExchangeService;
   /** The user id read when the sheet opened. */
   readonly userId: string;
@@ -127,7 +127,10 @@ export class WalletState extends StateStore<WalletView> {
         return;
       }
       try {
-        const outcome = await this.deps.service.sendTokenTransfer(userId, receiver, amount);
+        // An update waits for the transfer's answer.
+        const outcome = await this.deps.platform.appUpdates.hold(
+          this.deps.service.sendTokenTransfer(userId, receiver, amount),
+        );
         this.deps.showDialog({
           title: outcome.done ? 'Transfer Successful' : 'Transfer Failed',
           text: outcome.text,

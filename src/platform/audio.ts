@@ -29,3 +29,11 @@ export interface AudioPlayer {
 }
 
 export type AudioPlayerFactory = () => AudioPlayer;
+
+/**
+ * The browser refused to start sound because the user has not tapped or
+ * pressed a key yet (its autoplay policy).
+ */
+export function isPlaybackRefused(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError';
+}

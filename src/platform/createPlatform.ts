@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { fixedBuild } from './appUpdates';
 import { noBackButton } from './backButton';
 import { systemClock } from './clock';
 import { RedactingConsole } from './console';
@@ -19,13 +20,22 @@ import { HtmlAudioPlayer } from './web/htmlAudioPlayer';
 import { localStorageTextStore } from './web/localStorageTextStore';
 import { ServiceAdsSdk } from './web/serviceAdsSdk';
 import { documentVisibility } from './web/documentVisibility';
+import { domUserGestures } from './web/domUserGestures';
 import { webOrientationLock } from './web/screenOrientationLock';
 import { WebCryptoCredentialStore } from './web/webCryptoCredentials';
 import { windowUrlLauncher } from './web/windowUrlLauncher';
+import { WorkboxAppUpdates } from './web/workboxAppUpdates';
+
+export interface PlatformOptions {
+  /** The built service worker's URL; null where there is none (the dev server). */
+  readonly serviceWorkerUrl: string | null;
+}
 
 /** The real platform: Capacitor plugins on Android, web APIs in the browser. */
-export function createPlatform(config: BuildConfig): Platform {
+export function createPlatform(config: BuildConfig, options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
+  // The Android shell serves the app's files from inside the package: no worker there.
+  const workerUrl = native || !('serviceWorker' in navigator) ? null : options.serviceWorkerUrl;
   const console = new RedactingConsole((line) => globalThis.console.log(line));
   // Natively the service is reached through the app's own plugin, never the web view's
   // fetch: the page's origin (https://localhost) would make every call cross-origin, and
@@ -42,6 +52,8 @@ export function createPlatform(config: BuildConfig): Platform {
     ads: new ServiceAdsSdk(http, config.serviceBaseUrl),
     backButton: native ? capacitorBackButton : noBackButton,
     appVisibility: native ? appStateVisibility : documentVisibility,
+    appUpdates: workerUrl === null ? fixedBuild() : new WorkboxAppUpdates(workerUrl, console),
+    userGestures: domUserGestures(),
     console,
     clock: systemClock,
     random: mathRandom,

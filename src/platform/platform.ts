@@ -1,4 +1,5 @@
 import type { AdsSdk } from './ads';
+import type { AppUpdates } from './appUpdates';
 import type { AppVisibility } from './appVisibility';
 import type { AudioPlayerFactory } from './audio';
 import type { BackButton } from './backButton';
@@ -10,6 +11,7 @@ import type { OrientationLock } from './orientation';
 import type { PreferenceStore } from './preferences';
 import type { RandomSource } from './random';
 import type { UrlLauncher } from './urlLauncher';
+import type { UserGestures } from './userGestures';
 
 /** The two values fixed when the app is built. */
 export interface BuildConfig {
@@ -31,6 +33,10 @@ export interface Platform {
   readonly backButton: BackButton;
   /** Foreground and background changes of the app. */
   readonly appVisibility: AppVisibility;
+  /** New builds of the app's own files (an installed web app); none natively. */
+  readonly appUpdates: AppUpdates;
+  /** The user's taps and key presses, which a browser wants before it plays sound. */
+  readonly userGestures: UserGestures;
   readonly console: DiagnosticConsole;
   readonly clock: Clock;
   readonly random: RandomSource;

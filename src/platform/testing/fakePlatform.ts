@@ -1,8 +1,10 @@
 import type { Platform } from '../platform';
+import { FakeAppUpdates } from './fakeAppUpdates';
 import { FakeAudioPlayer } from './fakeAudio';
 import { FakeClock } from './fakeClock';
 import { FakeHttpClient } from './fakeHttp';
 import { FakeAdsSdk, FakeAppVisibility, FakeBackButton, FakeOrientation, FakeUrlLauncher, RecordingConsole, SeededRandom } from './fakes';
+import { FakeUserGestures } from './fakeUserGestures';
 import { MemoryCredentialStore, memoryPreferences } from './memoryStores';
 
 export const TEST_BASE_URL = 'https://service.test/';
@@ -25,6 +27,8 @@ export function createFakePlatform() {
     ads: new FakeAdsSdk(),
     backButton: new FakeBackButton(),
     appVisibility: new FakeAppVisibility(),
+    appUpdates: new FakeAppUpdates(),
+    userGestures: new FakeUserGestures(),
     console: new RecordingConsole(),
     clock: new FakeClock(),
     random: new SeededRandom(7),

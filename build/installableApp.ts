@@ -1,0 +1,70 @@
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { MANIFEST_ICONS } from './appIcons.ts';
+
+/**
+ * Requests the service worker must leave to the network, navigations
+ * included: the game service, its media and ads, the operator API and the
+ * update package. They are matched anywhere in the path, since the service
+ * may sit under a folder of the app's own origin.
+ */
+export const NETWORK_ONLY_PATHS: readonly RegExp[] = [
+  /\/harmofold\//,
+  /\/ads\//,
+  /\/operator\//,
+  /\/tunevale\.apk$/,
+];
+
+/** The built shell the worker keeps for offline starts: code, styles, the page and the icons. */
+export const SHELL_FILES = ['**/*.{js,css,html}', 'favicon.png', 'icons/*.png'];
+
+/**
+ * The web-app manifest and a generated Workbox service worker. The worker
+ * precaches the shell and serves only that shell and the navigation
+ * fallback; it has no runtime routes, so every request to the service goes
+ * to the network as if there were no worker. A new worker waits until every
+ * tab of the app has closed, or until the user takes the update (the app
+ * registers it and asks it to take over; see src/platform/web/workboxAppUpdates.ts).
+ */
+export function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Tunevale',
+      short_name: 'Tunevale',
+      description: 'Listen to ten songs, place your eight talents, and trade tokens on the exchange.',
+      lang: 'en-US',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait-primary',
+      background_color: '#000000',
+      theme_color: '#000000',
+      icons: MANIFEST_ICONS.map((icon) => ({
+        src: icon.file,
+        sizes: `${icon.size}x${icon.size}`,
+        type: 'image/png',
+        purpose: icon.kind === 'maskable' ? 'maskable' : 'any',
+      })),
+    },
+    workbox: {
+      mode: 'production',
+      globPatterns: SHELL_FILES,
+      // Source maps and anything else in the build stay out of the cache.
+      globIgnores: ['**/*.map'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [...NETWORK_ONLY_PATHS],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      // One script with the Workbox runtime inside: the worker imports nothing.
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+    },
+  });
+}

@@ -1,0 +1,142 @@
+import { Workbox } from 'workbox-window';
+import { HeldWork, type AppUpdates } from '../appUpdates';
+import type { DiagnosticConsole } from '../console';
+
+interface LifecycleEvent {
+  readonly isExternal?: boolean;
+  readonly isUpdate?: boolean;
+}
+
+/** What the adapter uses of workbox-window's Workbox. */
+export interface WorkerRegistrar {
+  addEventListener(type: 'waiting' | 'controlling', listener: (event: LifecycleEvent) => void): void;
+  register(options: { immediate: boolean }): Promise<unknown>;
+  update(): Promise<void>;
+  messageSkipWaiting(): void;
+}
+
+/** The page around the worker, injectable for tests. */
+export interface PageHooks {
+  /** Runs `task` once the page has loaded and the main thread is idle. */
+  whenIdleAfterLoad(task: () => void): void;
+  /** Calls back each time the page is shown again. */
+  onShown(listener: () => void): void;
+  reload(): void;
+}
+
+/** Longest wait for an idle moment before registering anyway. */
+const IDLE_TIMEOUT_MS = 10_000;
+
+export const browserPage: PageHooks = {
+  whenIdleAfterLoad(task) {
+    const idle = () => {
+      // Safari has no idle callbacks: a second after load is quiet enough there.
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
+      else setTimeout(task, 1000);
+    };
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  },
+  onShown(listener) {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') listener();
+    });
+  },
+  reload: () => window.location.reload(),
+};
+
+/**
+ * The installed web app's updates, through the generated Workbox service
+ * worker. The worker is registered in idle time after the first screen, so
+ * its install and precache never compete with the start. A new build
+ * installs in the background and waits: it runs at the next start, once
+ * every tab of the app has closed, or at once when the user takes it.
+ */
+export class WorkboxAppUpdates implements AppUpdates {
+  private readonly scriptUrl: string;
+  private readonly console: DiagnosticConsole;
+  private readonly page: PageHooks;
+  private readonly createRegistrar: (scriptUrl: string) => WorkerRegistrar;
+  private readonly held = new HeldWork();
+  private readonly listeners = new Set<() => void>();
+  private registrar: WorkerRegistrar | null = null;
+  private started = false;
+  /** A new worker is installed and waiting to take over. */
+  private waiting = false;
+  /** A new worker controls this page, which still runs the old build. */
+  private superseded = false;
+  private reloadOnControl = false;
+
+  constructor(
+    scriptUrl: string,
+    console: DiagnosticConsole,
+    page: PageHooks = browserPage,
+    createRegistrar: (scriptUrl: string) => WorkerRegistrar = (url) => new Workbox(url),
+  ) {
+    this.scriptUrl = scriptUrl;
+    this.console = console;
+    this.page = page;
+    this.createRegistrar = createRegistrar;
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.page.whenIdleAfterLoad(() => void this.register());
+  }
+
+  isReady(): boolean {
+    return this.waiting || this.superseded;
+  }
+
+  onReady(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  hold<T>(work: Promise<T>): Promise<T> {
+    return this.held.hold(work);
+  }
+
+  async applyUpdate(): Promise<void> {
+    await this.held.whenIdle();
+    if (this.waiting && this.registrar) {
+      // The page reloads once the new worker has taken over (see 'controlling').
+      this.reloadOnControl = true;
+      this.registrar.messageSkipWaiting();
+    } else if (this.superseded) {
+      this.page.reload();
+    }
+  }
+
+  private async register(): Promise<void> {
+    const registrar = this.createRegistrar(this.scriptUrl);
+    registrar.addEventListener('waiting', () => this.becomeReady('waiting'));
+    registrar.addEventListener('controlling', (event) => {
+      if (this.reloadOnControl) this.page.reload();
+      else if (event.isUpdate || event.isExternal) this.becomeReady('superseded');
+    });
+    // Set before registering: a worker that was already waiting is reported during register().
+    this.registrar = registrar;
+    try {
+      await registrar.register({ immediate: true });
+      this.page.onShown(() => void registrar.update().catch(() => undefined));
+    } catch (error) {
+      this.registrar = null;
+      this.console.log(
+        `⚠️ Offline start is not available: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  private becomeReady(how: 'waiting' | 'superseded'): void {
+    const wasReady = this.isReady();
+    if (how === 'waiting') this.waiting = true;
+    else {
+      this.superseded = true;
+      this.waiting = false;
+    }
+    if (!wasReady) for (const listener of [...this.listeners]) listener();
+  }
+}
