@@ -24,7 +24,7 @@ export function startArgs(argv: string[], env: NodeJS.ProcessEnv): string[] {
   ];
 }
 
-function buildWebApp(port: string): void {
+function buildWebApp(): void {
   console.log('Building the web app (vite build)...');
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build'], {
@@ -32,8 +32,9 @@ function buildWebApp(port: string): void {
     stdio: 'inherit',
     env: {
       ...process.env,
-      // The app talks to the service that serves it, on whichever port that is.
-      VITE_SERVICE_BASE_URL: process.env.VITE_SERVICE_BASE_URL ?? `http://127.0.0.1:${port}/`,
+      // The app talks to the service that serves it, on whichever host and port it is opened at.
+      VITE_SERVICE_BASE_URL: process.env.VITE_SERVICE_BASE_URL ?? '/',
+      VITE_AD_SOURCE_URL: process.env.VITE_AD_SOURCE_URL ?? '/',
       PATH: `${join(root, 'node_modules', '.bin')}:${process.env.PATH ?? ''}`,
     },
   });
@@ -52,7 +53,7 @@ if (import.meta.main) {
     process.exit(2);
   }
   const port = args[args.indexOf('--port') + 1] ?? '8080';
-  buildWebApp(port);
+  buildWebApp();
   const app = await main(args);
   if (app) {
     console.log(`Open http://127.0.0.1:${port}/ in a browser to play.`);
