@@ -41,6 +41,10 @@ async function signInThroughForm(page: Page, username: string) {
   await field(page, 'Sign in', 'password').fill(PASSWORD);
   await form(page, 'Sign in').getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/listing$/);
+  // The main screen's start check writes the listing state of the new user;
+  // the first cell compares the stored keys against what is there after it.
+  for (const key of ['client_status', 'client_submited'])
+    await expect.poll(() => storedValue(page, key)).not.toBeNull();
 }
 
 /** Sign-out as the app does it, so the next cell starts from the sign-in screen. */
