@@ -39,8 +39,13 @@ describe('build settings', () => {
 
   it('names each setting that is wrong', () => {
     expect(() =>
-      readBuildSettings({ VITE_SERVICE_BASE_URL: 'http://10.0.0.2/', VITE_AD_SOURCE_URL: 'ads.example' }, true),
-    ).toThrow(/^VITE_SERVICE_BASE_URL: a production build needs .*\nVITE_AD_SOURCE_URL: "ads.example" is neither/);
+      readBuildSettings(
+        { VITE_SERVICE_BASE_URL: 'http://10.0.0.2/', VITE_AD_SOURCE_URL: 'ads.example' },
+        true,
+      ),
+    ).toThrow(
+      /^VITE_SERVICE_BASE_URL: a production build needs .*\nVITE_AD_SOURCE_URL: "ads.example" is neither/,
+    );
   });
 });
 

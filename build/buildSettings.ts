@@ -16,13 +16,17 @@ export const DEFAULT_SERVICE_BASE_URL = '/';
  * empty VITE_AD_SOURCE_URL, like an absent one, means no ad source. Throws
  * with the setting's name and what is wrong with it.
  */
-export function readBuildSettings(env: Record<string, string | undefined>, production: boolean): BuildSettings {
+export function readBuildSettings(
+  env: Record<string, string | undefined>,
+  production: boolean,
+): BuildSettings {
   const serviceBaseUrl = env.VITE_SERVICE_BASE_URL ?? DEFAULT_SERVICE_BASE_URL;
   const adSourceUrl = env.VITE_AD_SOURCE_URL || null;
   const problems = [
     ['VITE_SERVICE_BASE_URL', checkServiceBaseUrl(serviceBaseUrl, production)],
     ['VITE_AD_SOURCE_URL', adSourceUrl === null ? null : checkServiceBaseUrl(adSourceUrl, production)],
   ].filter(([, problem]) => problem !== null);
-  if (problems.length > 0) throw new Error(problems.map(([name, problem]) => `${name}: ${problem}`).join('\n'));
+  if (problems.length > 0)
+    throw new Error(problems.map(([name, problem]) => `${name}: ${problem}`).join('\n'));
   return { serviceBaseUrl, adSourceUrl };
 }
