@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type WorkerInfo } from '@playwright/test';
 import { Operator } from './operator.ts';
 import { startService, type RunningService } from './service.ts';
 import { E2E_PORT, RELEASE_DIR, RELEASE_PORT_OFFSET, WEB_DIR } from './settings.ts';
@@ -16,31 +16,31 @@ export interface ServiceFixtures {
  * test running at the same time. Pages and requests go to the worker's
  * service through `baseURL`.
  */
+type ServiceUse = (service: RunningService) => Promise<void>;
+
+/** A worker fixture: a service of the worker's own on E2E_PORT + `offset` + the worker's index. */
+function workerService(
+  offset: number,
+  settings: readonly string[],
+): [
+  (needs: object, use: ServiceUse, workerInfo: WorkerInfo) => Promise<void>,
+  { scope: 'worker'; timeout: number },
+] {
+  return [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, use, workerInfo) => {
+      const service = await startService(E2E_PORT + offset + workerInfo.parallelIndex, settings);
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ];
+}
+
 export const serviceTest = base
   .extend<object, ServiceFixtures>({
-    service: [
-      // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
-      async ({}, use, workerInfo) => {
-        const service = await startService(E2E_PORT + workerInfo.parallelIndex, [
-          '--web',
-          WEB_DIR,
-          '--operator',
-        ]);
-        await use(service);
-        await service.stop();
-      },
-      { scope: 'worker', timeout: 90_000 },
-    ],
-    releaseService: [
-      // eslint-disable-next-line no-empty-pattern -- as above
-      async ({}, use, workerInfo) => {
-        const port = E2E_PORT + RELEASE_PORT_OFFSET + workerInfo.parallelIndex;
-        const service = await startService(port, ['--web', RELEASE_DIR]);
-        await use(service);
-        await service.stop();
-      },
-      { scope: 'worker', timeout: 90_000 },
-    ],
+    service: workerService(0, ['--web', WEB_DIR, '--operator']),
+    releaseService: workerService(RELEASE_PORT_OFFSET, ['--web', RELEASE_DIR]),
   })
   .extend({
     baseURL: async ({ service }, use) => use(service.url),
