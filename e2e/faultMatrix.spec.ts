@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { field, form, mainButtonSpinner } from './accountScreens.ts';
+import { field, form, mainButtonSpinner, shown } from './accountScreens.ts';
 import { keepGroupClosed } from './exchangeHelpers.ts';
 import { json, text, type FaultBench } from './support/faultBench.ts';
 import { describeEndpoint, expectLine, type Outcome } from './support/faultMatrix.ts';
@@ -307,6 +307,7 @@ describeEndpoint({
   async open({ page }) {
     await openSignIn(page);
     await form(page, 'Sign in').getByRole('button', { name: 'Reset Password?' }).click();
+    await shown(page, 'Reset Password');
     await field(page, 'Reset Password', 'username').fill(resetUser);
   },
   async trigger({ bench }) {

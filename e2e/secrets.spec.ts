@@ -47,6 +47,8 @@ test.describe('secrets', () => {
       // The session gate sends the stored session id on a new start.
       await page.reload();
       await expect(page).toHaveURL(/\/listing$/);
+      // The logging service's first group is open for two minutes: the menu is the listing's, once it shows.
+      await expect(page.getByRole('list', { name: 'Songs' })).toBeVisible();
 
       await page.getByRole('button', { name: 'Account menu' }).first().click();
       await page.getByRole('dialog', { name: 'Account Options' }).getByRole('button', { name: 'Sign Out' }).click();
