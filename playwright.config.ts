@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import { E2E_PORT, TIME_ZONE, workerCount } from './e2e/support/settings.ts';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH; Playwright downloads no browser here. */
 function chromiumPath(): string {
@@ -9,19 +10,16 @@ function chromiumPath(): string {
   return found;
 }
 
-// One stand-in service per run; several runs side by side use their own port and build.
-const E2E_PORT = Number(process.env.E2E_PORT ?? 5199);
-const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
-// A release build, served by a second service, shows that what `npm start` serves starts.
-export const RELEASE_PORT = E2E_PORT + 1000;
-const RELEASE_DIR = process.env.E2E_RELEASE_DIR ?? 'dist-release';
-const baseURL = `http://127.0.0.1:${E2E_PORT}/`;
+// The runner, its workers and the services they start all read local time in this zone.
+process.env.TZ = TIME_ZONE;
 
+// Each worker starts its own stand-in services (e2e/support/fixtures.ts), so
+// tests run side by side; no web server is shared.
 export default defineConfig({
   testDir: 'e2e',
   outputDir: `test-results/${E2E_PORT}`,
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: workerCount(),
   retries: 0,
   forbidOnly: !!process.env.CI,
   timeout: 60_000,
@@ -29,12 +27,12 @@ export default defineConfig({
   // The fault matrix reporter writes docs/fault-matrix.md when the whole matrix has run.
   reporter: [['list'], ['./e2e/support/faultMatrixReporter.ts']],
   use: {
-    baseURL,
     ...devices['Pixel 5'],
     viewport: { width: 393, height: 851 },
     hasTouch: true,
     isMobile: true,
     reducedMotion: 'reduce',
+    timezoneId: TIME_ZONE,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -49,19 +47,4 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
-  webServer: [
-    {
-      command: `node server/cli.ts --port ${E2E_PORT} --memory --web ${WEB_DIR} --operator`,
-      url: `${baseURL}harmofold/tunevale_minified.png`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-      stdout: 'pipe',
-    },
-    {
-      command: `node server/cli.ts --port ${RELEASE_PORT} --memory --web ${RELEASE_DIR}`,
-      url: `http://127.0.0.1:${RELEASE_PORT}/harmofold/tunevale_minified.png`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-  ],
 });

@@ -1,18 +1,22 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkServiceBaseUrl } from './build/checkServiceBaseUrl.ts';
+import { readBuildSettings } from './build/buildSettings.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { dropUnusedIonicComponents } from './build/unusedIonicComponents.ts';
 import { installableApp } from './build/installableApp.ts';
 
+// `npm run dev` passes the service's paths on to the stand-in service, so the
+// app calls its own origin and the service needs no CORS. Start the service
+// with `npm run service -- --operator` (port 8080), or point DEV_SERVICE_URL
+// at another one.
+const DEV_SERVICE_URL = process.env.DEV_SERVICE_URL ?? 'http://127.0.0.1:8080';
+const SERVICE_PATHS = ['/harmofold/', '/ads/', '/tunevale.apk'];
+
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const baseUrl = env.VITE_SERVICE_BASE_URL ?? 'http://127.0.0.1:8080/';
-  const problem = checkServiceBaseUrl(baseUrl, mode === 'production');
-  if (problem) throw new Error(`VITE_SERVICE_BASE_URL: ${problem}`);
+  const settings = readBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'), mode === 'production');
 
   return {
-    plugins: [react(), contentSecurityPolicyPlugin(baseUrl), installableApp()],
+    plugins: [react(), contentSecurityPolicyPlugin(settings), installableApp()],
     build: {
       target: 'es2022',
       sourcemap: mode !== 'production',
@@ -20,7 +24,12 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: (1.3 * 472_589) / 1000,
       rolldownOptions: dropUnusedIonicComponents,
     },
-    server: { port: 5173, strictPort: true },
+    server: {
+      port: 5173,
+      strictPort: true,
+      // The Host header is passed on as the browser sent it, so URLs the service forms point back here.
+      proxy: Object.fromEntries(SERVICE_PATHS.map((path) => [path, { target: DEV_SERVICE_URL }])),
+    },
     preview: { port: 4180, strictPort: true },
   };
 });

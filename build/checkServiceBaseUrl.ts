@@ -1,22 +1,31 @@
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * Checks the service base URL a build is made with. Returns a message that
- * says what is wrong, or null when the URL is usable.
+ * The base URL "/" stands for the origin that serves the page: every call
+ * goes to the host and port the app was opened at.
+ */
+export const SAME_ORIGIN = '/';
+
+/**
+ * Checks a base URL a build is made with (the service's, or the ad
+ * server's). Returns a message that says what is wrong, or null when the URL
+ * is usable: "/" (same origin as the page) or an absolute http(s) URL ending
+ * in "/", HTTPS in a production build unless it is a loopback address.
  */
 export function checkServiceBaseUrl(value: string, production: boolean): string | null {
+  if (value === SAME_ORIGIN) return null;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    return `"${value}" is not an absolute URL`;
+    return `"${value}" is neither "/" nor an absolute URL`;
   }
   if (!value.endsWith('/')) return `"${value}" must end in "/"`;
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     return `"${value}" must be an http(s) URL`;
   }
   if (production && url.protocol !== 'https:' && !LOOPBACK_HOSTS.has(url.hostname)) {
-    return `a production build needs an HTTPS service URL (loopback excepted), got "${value}"`;
+    return `a production build needs an HTTPS URL (loopback excepted) or "/", got "${value}"`;
   }
   return null;
 }

@@ -8,6 +8,7 @@ import {
   form,
   mainButtonSpinner,
   openSignIn,
+  shown,
   signIn,
   storedUserId,
 } from './accountScreens.ts';
@@ -213,6 +214,7 @@ test.describe('password reset screen', () => {
     await operator.fault({ path: '/harmofold/reset_password.php', kind: 'delay', delay_ms: 1500, count: 1 });
     await openSignIn(page);
     await form(page, 'Sign in').getByRole('button', { name: 'Reset Password?' }).click();
+    await shown(page, 'Reset Password');
     await field(page, 'Reset Password', 'username').fill('whoever');
     const button = form(page, 'Reset Password').getByRole('button', { name: 'Send Reset Link' });
     await button.click();
@@ -236,6 +238,7 @@ test.describe('password reset screen', () => {
       await page.route('**/harmofold/reset_password.php', answerWith(answer));
       await openSignIn(page);
       await form(page, 'Sign in').getByRole('button', { name: 'Reset Password?' }).click();
+      await shown(page, 'Reset Password');
       await field(page, 'Reset Password', 'username').fill('ada');
       await form(page, 'Reset Password').getByRole('button', { name: 'Send Reset Link' }).click();
       await expect(page.getByRole('status')).toHaveText(message);

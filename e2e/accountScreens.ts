@@ -10,6 +10,17 @@ export function field(page: Page, title: Parameters<typeof form>[1], name: strin
   return form(page, title).locator(`[data-field="${name}"] input:not(.cloned-input)`);
 }
 
+/**
+ * Waits until the screen has arrived: its form is there and its page is no
+ * longer held invisible by the page transition. Until then the page is drawn
+ * at opacity 0 and takes no taps, and its arrival still empties its fields,
+ * so text typed into it before then is lost.
+ */
+export async function shown(page: Page, title: Parameters<typeof form>[1]) {
+  await expect(form(page, title)).toBeVisible();
+  await expect(page.locator('.ion-page-invisible', { has: form(page, title) })).toHaveCount(0);
+}
+
 /** The spinner the main button shows in place of its label while a request runs. */
 export function mainButtonSpinner(page: Page, title: Parameters<typeof form>[1]) {
   return form(page, title).locator('ion-button.account-main-button ion-spinner');

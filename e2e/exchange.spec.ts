@@ -1,5 +1,6 @@
 import { cardTitles, exchange, keepGroupClosed, shopFeed, signInNewUser } from './exchangeHelpers.ts';
 import { expect, test } from './support/fixtures.ts';
+import { uniqueName } from './support/operator.ts';
 
 const FEED = '/harmofold/fetch_shop_item.php';
 
@@ -35,12 +36,15 @@ test.describe('exchange feed', () => {
   });
 
   test('a card counts down and expires, and its bid entry closes', async ({ page, operator }) => {
-    await operator.addItems({ count: 1, ends_in_ms: 4000 });
     await signInNewUser(page, operator);
-    const card = shopFeed(page).getByRole('article').first();
+    await expect(shopFeed(page)).toBeVisible();
+    // Added once the exchange shows, so a slow sign-in cannot use up its time; the next refresh brings it.
+    const title = uniqueName('Last Call ');
+    await operator.addItems({ count: 1, ends_in_ms: 16_000, title });
+    const card = shopFeed(page).getByRole('article', { name: title, exact: true });
     const timer = card.getByRole('timer');
-    await expect(timer).toHaveText(/^[1-4]s$/);
-    await expect(timer).toHaveText('Expired', { timeout: 8000 });
+    await expect(timer).toHaveText(/^\d{1,2}s$/, { timeout: 15_000 });
+    await expect(timer).toHaveText('Expired', { timeout: 20_000 });
     await expect(card.getByRole('textbox', { name: 'Bid amount' })).toBeDisabled();
     await expect(card.getByRole('button', { name: 'Bid' })).toBeDisabled();
   });

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { field, form, mainButtonSpinner } from './accountScreens.ts';
+import { field, form, mainButtonSpinner, shown } from './accountScreens.ts';
 import { keepGroupClosed } from './exchangeHelpers.ts';
 import { json, text, type FaultBench } from './support/faultBench.ts';
 import { describeEndpoint, expectLine, type Outcome } from './support/faultMatrix.ts';
@@ -44,6 +44,10 @@ async function signInThroughForm(page: Page, username: string) {
   await field(page, 'Sign in', 'password').fill(PASSWORD);
   await form(page, 'Sign in').getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/listing$/);
+  // The main screen's start check writes the listing state of the new user;
+  // the first cell compares the stored keys against what is there after it.
+  for (const key of ['client_status', 'client_submited'])
+    await expect.poll(() => storedValue(page, key)).not.toBeNull();
 }
 
 /** Sign-out as the app does it, so the next cell starts from the sign-in screen. */
@@ -317,6 +321,7 @@ describeEndpoint({
   async open({ page }) {
     await openSignIn(page);
     await form(page, 'Sign in').getByRole('button', { name: 'Reset Password?' }).click();
+    await shown(page, 'Reset Password');
     await field(page, 'Reset Password', 'username').fill(resetUser);
   },
   async trigger({ bench }) {

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
+import type { Operator } from './support/operator.ts';
 import { sounding, watchMedia } from './support/media.ts';
 
 /** The gallery section that holds the bottom player fed by the service. */
@@ -9,8 +10,15 @@ const title = (page: Page) => player(page).getByTestId('player-title');
 const position = (page: Page) => player(page).getByTestId('player-position');
 const patternButton = (page: Page) => player(page).getByRole('button', { name: /^Play pattern: / });
 
-/** The current group's ids in the service's order, and each song's title. */
-async function group(request: APIRequestContext): Promise<{ ids: number[]; titles: Map<number, string> }> {
+/**
+ * A group just published, in the service's order, and each song's title. It
+ * stays "ready" for the whole test, whatever phase the test before left.
+ */
+async function group(
+  request: APIRequestContext,
+  operator: Operator,
+): Promise<{ ids: number[]; titles: Map<number, string> }> {
+  await operator.publish();
   const ids = (await (await request.get('/harmofold/group_of_ten.json')).json()) as number[];
   const titles = new Map<number, string>();
   for (const id of ids) {
@@ -42,9 +50,8 @@ async function choosePattern(page: Page, pattern: 'single' | 'serial' | 'shuffle
 
 test.describe('bottom player', () => {
   test('plays a song of the service, its position advancing, and stops on the stop control', async ({ page, operator, request }, testInfo) => {
-    void operator;
     await watchMedia(page);
-    const { ids, titles } = await group(request);
+    const { ids, titles } = await group(request, operator);
     await openGallery(page);
     await play(page, titles.get(ids[0]!)!);
     await expect(player(page).getByTestId('player-duration')).toHaveText('00:05');
@@ -56,8 +63,7 @@ test.describe('bottom player', () => {
   });
 
   test('under serial goes on with the first song of the group, then the next', async ({ page, operator, request }) => {
-    void operator;
-    const { ids, titles } = await group(request);
+    const { ids, titles } = await group(request, operator);
     await openGallery(page);
     await play(page, titles.get(ids[3]!)!);
     await choosePattern(page, 'serial');
@@ -67,8 +73,7 @@ test.describe('bottom player', () => {
   });
 
   test('under shuffle goes on with a song of the group that the service gives', async ({ page, operator, request, consoleLines }) => {
-    void operator;
-    const { ids, titles } = await group(request);
+    const { ids, titles } = await group(request, operator);
     await openGallery(page);
     await play(page, titles.get(ids[0]!)!);
     await choosePattern(page, 'shuffle');
@@ -81,8 +86,7 @@ test.describe('bottom player', () => {
   });
 
   test('under single stops at the end of the song and asks for nothing', async ({ page, operator, request, consoleLines }) => {
-    void operator;
-    const { ids, titles } = await group(request);
+    const { ids, titles } = await group(request, operator);
     await openGallery(page);
     const asked: string[] = [];
     page.on('request', (r) => (r.url().includes('fetch_song.php') ? asked.push(r.url()) : undefined));
@@ -94,8 +98,7 @@ test.describe('bottom player', () => {
   });
 
   test('keeps the chosen pattern across a reload', async ({ page, operator, request }) => {
-    void operator;
-    const { ids, titles } = await group(request);
+    const { ids, titles } = await group(request, operator);
     await openGallery(page);
     await play(page, titles.get(ids[0]!)!);
     await choosePattern(page, 'shuffle');
@@ -106,7 +109,7 @@ test.describe('bottom player', () => {
   });
 
   test('skips a song the service does not give and still plays the next one chosen', async ({ page, operator, request, consoleLines }) => {
-    const { ids, titles } = await group(request);
+    const { ids, titles } = await group(request, operator);
     await operator.fault({ path: '/harmofold/fetch_song.php', kind: 'status', status: 500, count: 1 });
     await openGallery(page);
     await play(page, titles.get(ids[4]!)!);
@@ -117,9 +120,8 @@ test.describe('bottom player', () => {
   });
 
   test('falls silent when removed', async ({ page, operator, request }) => {
-    void operator;
     await watchMedia(page);
-    const { ids, titles } = await group(request);
+    const { ids, titles } = await group(request, operator);
     await openGallery(page);
     await play(page, titles.get(ids[0]!)!);
     expect(await sounding(page)).toBe(1);

@@ -1,36 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { uniqueName } from './support/operator.ts';
+import { startService } from './support/service.ts';
 import { field, fillRegistration, form, openSignIn, signIn } from './accountScreens.ts';
-
-/** A second stand-in service with its request log on, on a port of its own. */
-async function startLoggingService(): Promise<{ origin: string; log: () => string; stop: () => Promise<void> }> {
-  const child: ChildProcess = spawn(process.execPath, ['server/cli.ts', '--port', '0', '--memory', '--log'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const origin = await new Promise<string>((resolve, reject) => {
-    const found = () => {
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) resolve(match[1]!);
-    };
-    child.stdout!.on('data', found);
-    child.once('exit', (code) => reject(new Error(`logging service ended (${code}): ${output}`)));
-  });
-  return {
-    origin,
-    log: () => output,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 /** localStorage and sessionStorage, as one text to search. */
 function webStorage(page: Page) {
@@ -43,13 +15,15 @@ test.describe('secrets', () => {
     baseURL,
     consoleLines,
   }) => {
-    const service = await startLoggingService();
+    // A second stand-in service with its request log on, on a port of its own.
+    const service = await startService(0, ['--log']);
     try {
       // Everything the app asks of the service goes to the logging one.
       const appOrigin = new URL(baseURL!).origin;
+      const serviceOrigin = new URL(service.url).origin;
       await page.route(
         (url) => url.origin === appOrigin && /^\/(harmofold|ads)\//.test(url.pathname),
-        (route) => route.continue({ url: route.request().url().replace(appOrigin, service.origin) }),
+        (route) => route.continue({ url: route.request().url().replace(appOrigin, serviceOrigin) }),
       );
       const urls: string[] = [];
       page.on('request', (request) => urls.push(request.url()));
@@ -73,6 +47,8 @@ test.describe('secrets', () => {
       // The session gate sends the stored session id on a new start.
       await page.reload();
       await expect(page).toHaveURL(/\/listing$/);
+      // The logging service's first group is open for two minutes: the menu is the listing's, once it shows.
+      await expect(page.getByRole('list', { name: 'Songs' })).toBeVisible();
 
       await page.getByRole('button', { name: 'Account menu' }).first().click();
       await page.getByRole('dialog', { name: 'Account Options' }).getByRole('button', { name: 'Sign Out' }).click();
@@ -91,8 +67,8 @@ test.describe('secrets', () => {
       // The checks below look where the secrets would show if they leaked.
       expect(storage).toContain('tunevale.credential.session_id');
       expect(urls.some((u) => u.endsWith('/harmofold/check_session.php'))).toBe(true);
-      expect(service.log()).toContain('/harmofold/check_session.php');
-      expect(service.log()).toContain('/harmofold/sign_in_user.php');
+      expect(service.output()).toContain('/harmofold/check_session.php');
+      expect(service.output()).toContain('/harmofold/sign_in_user.php');
       expect(consoleLines).toContain(`Username: ${username}`);
 
       expect(new Set(sessionIds).size).toBe(2);
@@ -100,7 +76,7 @@ test.describe('secrets', () => {
         expect(consoleLines.filter((line) => line.includes(secret))).toEqual([]);
         expect(storage).not.toContain(secret);
         expect(urls.filter((url) => url.includes(secret) || url.includes(encodeURIComponent(secret)))).toEqual([]);
-        expect(service.log()).not.toContain(secret);
+        expect(service.output()).not.toContain(secret);
       }
     } finally {
       await service.stop();

@@ -25,6 +25,8 @@ async function round(page: Page, operator: Operator): Promise<{ listing: LiveFig
   await pollUntilVisible(page, songs(page));
   await songs(page).getByRole('button', { name: /^Play / }).first().click();
   await expect(page.getByRole('region', { name: 'Player' })).toBeVisible();
+  // The player gives its audio element the song a moment after it shows; measure once it has.
+  await expect.poll(() => liveFigures(page).then((f) => f.liveAudio)).toBeGreaterThan(0);
   await settle(page);
   const listing = await liveFigures(page);
 

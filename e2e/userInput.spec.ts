@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { errorUnder, field, form, openSignIn, storedUserId } from './accountScreens.ts';
+import { errorUnder, field, form, openSignIn, shown, storedUserId } from './accountScreens.ts';
 import { exchange, keepGroupClosed, shopFeed, signInNewUser } from './exchangeHelpers.ts';
 
 // Awkward texts a user can type or paste into any field.
@@ -111,6 +111,7 @@ test.describe('awkward user input in the browser', () => {
     void operator;
     await openSignIn(page);
     await form(page, 'Sign in').getByRole('button', { name: 'Reset Password?' }).click();
+    await shown(page, 'Reset Password');
     const sent = recordForms(page, 'reset_password.php');
     const button = form(page, 'Reset Password').getByRole('button', { name: 'Send Reset Link' });
     await button.click();

@@ -98,7 +98,7 @@ const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
  * Runs `vite build` quietly: Vite's file table is left out, its warnings and
  * errors still show. A stop signal meanwhile ends the build too.
  */
-async function buildWebApp(port: number): Promise<'built' | 'failed' | 'stopped'> {
+async function buildWebApp(): Promise<'built' | 'failed' | 'stopped'> {
   console.log('Building the web app...');
   const started = Date.now();
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -107,8 +107,9 @@ async function buildWebApp(port: number): Promise<'built' | 'failed' | 'stopped'
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
       ...process.env,
-      // The app talks to the service that serves it, on whichever port that is.
-      VITE_SERVICE_BASE_URL: process.env.VITE_SERVICE_BASE_URL ?? `http://127.0.0.1:${port}/`,
+      // The app talks to the service that serves it, on whichever host and port it is opened at.
+      VITE_SERVICE_BASE_URL: process.env.VITE_SERVICE_BASE_URL ?? '/',
+      VITE_AD_SOURCE_URL: process.env.VITE_AD_SOURCE_URL ?? '/',
       PATH: `${join(root, 'node_modules', '.bin')}:${process.env.PATH ?? ''}`,
     },
   });
@@ -138,7 +139,7 @@ if (import.meta.main) {
     console.log(START_HELP);
     process.exit(0);
   }
-  const built = await buildWebApp(settings.port);
+  const built = await buildWebApp();
   if (built === 'stopped') process.exit(0);
   if (built === 'failed') {
     console.error('The web build failed; the service was not started.');

@@ -148,10 +148,12 @@ export class FaultBench {
     page.on('pageerror', (error) => this.lines.push(`pageerror: ${error.message}`));
   }
 
-  static async open(browser: Browser, testInfo: TestInfo): Promise<FaultBench> {
+  /** A page on the worker's service at `baseURL`, with the project's phone settings. */
+  static async open(browser: Browser, testInfo: TestInfo, baseURL: string): Promise<FaultBench> {
     const use = testInfo.project.use;
     const context = await browser.newContext({
-      baseURL: use.baseURL,
+      baseURL,
+      timezoneId: use.timezoneId,
       viewport: use.viewport,
       userAgent: use.userAgent,
       deviceScaleFactor: use.deviceScaleFactor,
@@ -163,7 +165,7 @@ export class FaultBench {
     // Records the media elements the app plays, so a test can bring a song to its end.
     await watchMedia(page);
     await page.clock.install();
-    const api = await apiRequest.newContext({ baseURL: use.baseURL });
+    const api = await apiRequest.newContext({ baseURL });
     const operator = new Operator(api);
     await operator.clearFaults();
     await operator.setVersion('0002');

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { serviceTest as test } from './fixtures.ts';
 import {
   FAULTS,
   FaultBench,
@@ -84,15 +85,17 @@ function cellNote(cells: EndpointCells, fault: Fault): string {
 /**
  * The seven cells of one endpoint, on one page shared by the group. Each
  * cell plays its fault by request interception on that page only and lifts
- * it before the next cell begins.
+ * it before the next cell begins. The cells of a group run in order in one
+ * worker, against its service; groups run side by side.
  */
 export function describeEndpoint(cells: EndpointCells) {
   test.describe(cells.path, () => {
+    test.describe.configure({ mode: 'default' });
     let bench: FaultBench | null = null;
 
-    test.beforeAll(async ({ browser }, testInfo) => {
+    test.beforeAll(async ({ browser, service }, testInfo) => {
       testInfo.setTimeout(120_000);
-      bench = await FaultBench.open(browser, testInfo);
+      bench = await FaultBench.open(browser, testInfo, service.url);
       await cells.setUp?.(bench);
     });
 

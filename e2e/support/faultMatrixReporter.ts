@@ -38,9 +38,13 @@ const cellText = (text: string) => text.replace(/\|/g, '\\|').replace(/\s+/g, ' 
 export default class FaultMatrixReporter implements Reporter {
   private readonly cells = new Map<string, Cell>();
   private expected = 0;
+  /** The endpoints in the order the spec declares them; workers finish them in any order. */
+  private endpoints: string[] = [];
 
   onBegin(_config: unknown, suite: { allTests(): TestCase[] }) {
-    this.expected = suite.allTests().filter(isCell).length;
+    const cells = suite.allTests().filter(isCell);
+    this.expected = cells.length;
+    this.endpoints = [...new Set(cells.map((test) => test.parent.title))];
   }
 
   onTestEnd(test: TestCase, result: TestResult) {
@@ -63,7 +67,7 @@ export default class FaultMatrixReporter implements Reporter {
 
   onEnd() {
     if (this.expected === 0 || this.cells.size < this.expected) return;
-    const endpoints = [...new Set([...this.cells.values()].map((c) => c.endpoint))];
+    const endpoints = this.endpoints;
     const cell = (endpoint: string, fault: string) => this.cells.get(`${endpoint}\u0000${fault}`);
     const failing = [...this.cells.values()].filter((c) => !c.passed);
     const lines: string[] = [

@@ -7,6 +7,8 @@ describe('service URLs', () => {
   it('joins the base URL and a path with exactly one slash', () => {
     expect(serviceUrl(BASE, ENDPOINTS.checkVersion)).toBe('https://play.tunevale.app/harmofold/check_version.php');
     expect(serviceUrl(BASE, MEDIA.updatePackage)).toBe('https://play.tunevale.app/tunevale.apk');
+    expect(serviceUrl('/', ENDPOINTS.checkVersion)).toBe('/harmofold/check_version.php');
+    expect(serviceUrl('/', MEDIA.cover('abc'))).toBe('/harmofold/uploads/covers/abc.jpg');
   });
 
   it.each([

@@ -37,7 +37,11 @@ export const MEDIA = {
   updatePackage: 'tunevale.apk',
 } as const;
 
-/** A full URL: the base URL (ending in "/") followed by the relative path. */
+/**
+ * A full URL: the base URL (ending in "/") followed by the relative path.
+ * With the base URL "/" it is a path from the root, which the browser reads
+ * against the page's own origin (the URL launcher does the same).
+ */
 export function serviceUrl(baseUrl: string, relativePath: string): string {
   return baseUrl + relativePath;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, sampleAd } from '../platform/testing';
+import { NO_AD_SOURCE, ServiceAdsSdk } from '../platform/web/serviceAdsSdk';
 import { renderWithApp } from '../test/renderApp';
 import { NativeSmallAdWidget } from './NativeSmallAdWidget';
 
@@ -64,6 +65,17 @@ describe('native ad slot', () => {
     act(() => loads[1]!.listener.onFailed('expired'));
     await act(() => platform.clock.advance(2000));
     expect(loads).toHaveLength(3);
+  });
+
+  it('in a build without an ad source runs its retries and keeps the loading panel, asking nothing', async () => {
+    const platform = createFakePlatform();
+    // The real ads layer of such a build, over the fake HTTP client.
+    Object.assign(platform, { ads: new ServiceAdsSdk(platform.http, null) });
+    renderWithApp(<NativeSmallAdWidget />, { platform });
+    for (const wait of [0, 2000, 4000, 6000, 60_000]) await act(() => platform.clock.advance(wait));
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.console.lines).toEqual([`Native ad failed to load after 3 retries: ${NO_AD_SOURCE}`]);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
   });
 
   it('cancels a retry still waiting when removed, and releases the live ad', async () => {

@@ -35,7 +35,10 @@ describe('the platform in the Android shell', () => {
   it('sends service calls and ad requests through the native plugin, never through fetch', async () => {
     const fetchSpy = vi.fn(() => Promise.reject(new Error('fetch must not be used')));
     vi.stubGlobal('fetch', fetchSpy);
-    const platform = createPlatform({ serviceBaseUrl: 'https://s.test/', nativeAdUnitId: 'unit' }, { serviceWorkerUrl: '/sw.js' });
+    const platform = createPlatform(
+      { serviceBaseUrl: 'https://s.test/', adSourceUrl: 'https://s.test/', nativeAdUnitId: 'unit' },
+      { serviceWorkerUrl: '/sw.js' },
+    );
 
     const answer = await platform.http.postForm('https://s.test/harmofold/check_version.php', {
       app_name: 'tunevale',

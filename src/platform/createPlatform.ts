@@ -49,7 +49,7 @@ export function createPlatform(config: BuildConfig, options: PlatformOptions): P
     createAudioPlayer: () => new HtmlAudioPlayer(),
     urlLauncher: new WebOnlyUrlLauncher(native ? capacitorUrlLauncher : windowUrlLauncher, console),
     orientation: native ? capacitorOrientationLock : webOrientationLock(),
-    ads: new ServiceAdsSdk(http, config.serviceBaseUrl),
+    ads: new ServiceAdsSdk(http, config.adSourceUrl),
     backButton: native ? capacitorBackButton : noBackButton,
     appVisibility: native ? appStateVisibility : documentVisibility,
     appUpdates: workerUrl === null ? fixedBuild() : new WorkboxAppUpdates(workerUrl, console),

@@ -13,11 +13,13 @@ import type { RandomSource } from './random';
 import type { UrlLauncher } from './urlLauncher';
 import type { UserGestures } from './userGestures';
 
-/** The two values fixed when the app is built. */
+/** The values fixed when the app is built. */
 export interface BuildConfig {
-  /** Absolute, ends in "/". */
+  /** Ends in "/": an absolute URL, or "/" for the origin that serves the page. */
   readonly serviceBaseUrl: string;
   readonly nativeAdUnitId: string;
+  /** The ad server's base URL, in the same form; null when the build has none and asks for no ad. */
+  readonly adSourceUrl: string | null;
 }
 
 /** Everything screen logic needs from the outside world, handed in by injection. */

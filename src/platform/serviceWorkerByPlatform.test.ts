@@ -8,7 +8,7 @@ vi.mock('@capacitor/core', async (importOriginal) => {
   return { ...actual, Capacitor: { ...actual.Capacitor, isNativePlatform: () => shell.native } };
 });
 
-const CONFIG = { serviceBaseUrl: 'https://service.test/', nativeAdUnitId: 'unit' };
+const CONFIG = { serviceBaseUrl: 'https://service.test/', adSourceUrl: null, nativeAdUnitId: 'unit' };
 
 describe('the service worker, by platform', () => {
   const register = vi.fn();

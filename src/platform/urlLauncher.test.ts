@@ -19,4 +19,29 @@ describe('web-only URL launcher', () => {
     expect(inner.opened).toEqual(allowed ? [url] : []);
     expect(console.lines.length).toBe(allowed ? 0 : 2);
   });
+
+  it.each([
+    ['http://localhost:5801/listing', '/tunevale.apk', 'http://localhost:5801/tunevale.apk'],
+    ['https://play.example/app/signin', '/tunevale.apk', 'https://play.example/tunevale.apk'],
+    ['https://play.example/signin', 'https://studio.example/offer', 'https://studio.example/offer'],
+  ])('on %s hands %s on as %s', async (page, url, full) => {
+    const inner = new FakeUrlLauncher();
+    const launcher = new WebOnlyUrlLauncher(inner, new RecordingConsole(), () => page);
+    expect(await launcher.canOpenUrl(url)).toBe(true);
+    expect(await launcher.openUrl(url)).toBe(true);
+    expect(inner.opened).toEqual([full]);
+  });
+
+  it.each([
+    ['file:///android_asset/index.html', '/tunevale.apk'],
+    [undefined, '/tunevale.apk'],
+    ['https://play.example/signin', 'tunevale.apk'],
+  ])('on page %s refuses %s', async (page, url) => {
+    const inner = new FakeUrlLauncher();
+    const console = new RecordingConsole();
+    const launcher = new WebOnlyUrlLauncher(inner, console, () => page);
+    expect(await launcher.openUrl(url)).toBe(false);
+    expect(inner.opened).toEqual([]);
+    expect(console.lines).toEqual([`Refused to open a link that is not http or https: ${url}`]);
+  });
 });

@@ -13,7 +13,7 @@ export const TEST_BASE_URL = 'https://service.test/';
 export function createFakePlatform() {
   const audioPlayers: FakeAudioPlayer[] = [];
   const platform = {
-    config: { serviceBaseUrl: TEST_BASE_URL, nativeAdUnitId: 'test-native-unit' },
+    config: { serviceBaseUrl: TEST_BASE_URL, nativeAdUnitId: 'test-native-unit', adSourceUrl: TEST_BASE_URL },
     http: new FakeHttpClient(TEST_BASE_URL),
     preferences: memoryPreferences(),
     credentials: new MemoryCredentialStore(),

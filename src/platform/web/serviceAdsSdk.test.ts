@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NativeAd } from '../ads';
 import { FakeHttpClient, networkDown, ok, settle, status } from '../testing';
-import { ServiceAdsSdk } from './serviceAdsSdk';
+import { NO_AD_SOURCE, ServiceAdsSdk } from './serviceAdsSdk';
 
 const good = {
   headline: 'Studio Sessions',
@@ -12,11 +12,15 @@ const good = {
   link: 'https://studio.example/',
 };
 
-async function load(answer: Parameters<FakeHttpClient['on']>[1], dispose = false) {
-  const http = new FakeHttpClient('https://service.test/');
+async function load(
+  answer: Parameters<FakeHttpClient['on']>[1],
+  dispose = false,
+  adSourceUrl: string | null = 'https://service.test/',
+) {
+  const http = new FakeHttpClient(adSourceUrl ?? 'https://service.test/');
   http.on('ads/native', answer);
   const results: Array<NativeAd | string> = [];
-  const request = new ServiceAdsSdk(http, 'https://service.test/').loadNativeAd('unit a&b', {
+  const request = new ServiceAdsSdk(http, adSourceUrl).loadNativeAd('unit a&b', {
     onLoaded: (ad) => results.push(ad),
     onFailed: (message) => results.push(`failed: ${message}`),
   });
@@ -55,5 +59,19 @@ describe('service ads', () => {
 
   it('says nothing after the load was disposed', async () => {
     expect((await load(ok(good), true)).results).toEqual([]);
+  });
+
+  it('asks the origin that serves the page when the ad source is "/"', async () => {
+    const { http, results } = await load(ok(good), false, '/');
+    expect(http.requests.map((r) => r.url)).toEqual(['/ads/native?unit_id=unit%20a%26b']);
+    expect(results).toHaveLength(1);
+    expect(results[0]).toMatchObject({ headline: 'Studio Sessions' });
+  });
+
+  it('without an ad source fails every load later, makes no request, and keeps quiet once disposed', async () => {
+    const failed = await load(ok(good), false, null);
+    expect(failed.http.requests).toEqual([]);
+    expect(failed.results).toEqual([`failed: ${NO_AD_SOURCE}`]);
+    expect((await load(ok(good), true, null)).results).toEqual([]);
   });
 });

@@ -1,17 +1,23 @@
 import type { AdsSdk, NativeAd, NativeAdListener, NativeAdRequest } from '../ads';
 import type { HttpClient } from '../http';
 
+/** Why a load fails at once in a build without an ad server. */
+export const NO_AD_SOURCE = 'this build has no ad source';
+
 /**
- * Ads served by the game service's own ad endpoint, drawn by the app. Works
- * the same in the browser and in the Android web view.
+ * Ads served by an ad server's `ads/native` endpoint (the stand-in service
+ * has one), drawn by the app. Works the same in the browser and in the
+ * Android web view. Without an ad server every load fails, without a
+ * request, as a failed ad does.
  */
 export class ServiceAdsSdk implements AdsSdk {
   private readonly http: HttpClient;
-  private readonly baseUrl: string;
+  private readonly adSourceUrl: string | null;
 
-  constructor(http: HttpClient, baseUrl: string) {
+  /** `adSourceUrl` ends in "/": absolute, or "/" for the page's own origin; null for none. */
+  constructor(http: HttpClient, adSourceUrl: string | null) {
     this.http = http;
-    this.baseUrl = baseUrl;
+    this.adSourceUrl = adSourceUrl;
   }
 
   async initialize(): Promise<void> {
@@ -20,7 +26,17 @@ export class ServiceAdsSdk implements AdsSdk {
 
   loadNativeAd(unitId: string, listener: NativeAdListener): NativeAdRequest {
     let live = true;
-    const url = `${this.baseUrl}ads/native?unit_id=${encodeURIComponent(unitId)}`;
+    const dispose = () => {
+      live = false;
+    };
+    if (this.adSourceUrl === null) {
+      // Later, like any answer, so the caller holds the request before it hears of it.
+      queueMicrotask(() => {
+        if (live) listener.onFailed(NO_AD_SOURCE);
+      });
+      return { dispose };
+    }
+    const url = `${this.adSourceUrl}ads/native?unit_id=${encodeURIComponent(unitId)}`;
     void this.http.get(url).then(
       (response) => {
         if (!live) return;
@@ -33,11 +49,7 @@ export class ServiceAdsSdk implements AdsSdk {
         if (live) listener.onFailed(error instanceof Error ? error.message : String(error));
       },
     );
-    return {
-      dispose: () => {
-        live = false;
-      },
-    };
+    return { dispose };
   }
 }
 
