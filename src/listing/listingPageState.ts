@@ -24,6 +24,11 @@ export const NO_MORE_TALENTS = 'No more talents available!';
 export const NO_MORE_TALENTS_MS = 4000;
 /** A placed talent lands this long after its tap, while its coin is still flying. */
 export const TALENT_LANDING_MS = 500;
+/**
+ * The longest the opened screen keeps the exchange behind the loading
+ * animation while the service has not said whether a group opens.
+ */
+export const OPENING_HOLD_MAX_MS = 4000;
 
 export type ListingPlatform = Pick<
   Platform,
@@ -35,6 +40,12 @@ export interface ListingPageFields {
   readonly _items: readonly ListingItem[] | null;
   /** True while no group is open for talents on this device. */
   readonly _showExchange: boolean;
+  /**
+   * True from the opening until the start check and the first poll have
+   * decided whether a group opens: an exchange shown meanwhile could be torn
+   * down at once, so only the loading animation shows.
+   */
+  readonly _holdExchange: boolean;
   readonly _talentsLeft: number;
   /** The balance read last. */
   readonly _tokenBalance: bigint;
@@ -70,6 +81,8 @@ interface LoadedGroup {
   readonly items: ListingItem[];
 }
 
+type OpeningStep = 'startCheck' | 'firstPoll';
+
 /**
  * The main screen's state machine: a start check when the screen opens, a
  * poll every 5 seconds, loading a published group, and submitting the
@@ -79,6 +92,11 @@ interface LoadedGroup {
  * counter when it begins. A result changes what the screen shows only if
  * nothing that began later has changed it already, so a slow older answer
  * never hides a group that a newer one has shown.
+ *
+ * A group is loaded once per decision to load it: a start check or poll
+ * that decides to load while another load is under way (or about to run),
+ * or after one began since it started reading, leaves the group to that
+ * load, so a second load never reshuffles the list under the user's talents.
  */
 export class ListingPageState extends StateStore<ListingPageFields> {
   _pollTimer: TimerId | null = null;
@@ -94,6 +112,10 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   /** The service-order ids of the group `_items` was built from. */
   private itemsGroup: GroupOfTen | null = null;
   private loadsUnderWay = 0;
+  /** Loads begun since the screen opened, including those about to send their first request. */
+  private loadsBegun = 0;
+  private readonly openingSteps = new Set<OpeningStep>(['startCheck', 'firstPoll']);
+  private openingHoldTimer: TimerId | null = null;
   private pollRunning = false;
   private pollAgain = false;
   private retryPause: { timer: TimerId; resume: () => void } | null = null;
@@ -107,6 +129,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     super({
       _items: null,
       _showExchange: true,
+      _holdExchange: true,
       _talentsLeft: 0,
       _tokenBalance: 0n,
       _userId: null,
@@ -125,6 +148,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   override start(): void {
     if (this.started) return;
     this.started = true;
+    this.openingHoldTimer = this.platform.clock.setTimeout(() => this.endOpeningHold(), OPENING_HOLD_MAX_MS);
     this.stopWatchingVisibility = this.platform.appVisibility.onChange((active) => {
       if (active) this.pollNow();
     });
@@ -141,6 +165,8 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   protected override onDispose(): void {
     if (this._pollTimer !== null) this.platform.clock.clearInterval(this._pollTimer);
     this._pollTimer = null;
+    if (this.openingHoldTimer !== null) this.platform.clock.clearTimeout(this.openingHoldTimer);
+    this.openingHoldTimer = null;
     this.endRetryPause();
     this.stopWatchingVisibility?.();
     this.dropPendingPlacements();
@@ -235,11 +261,35 @@ export class ListingPageState extends StateStore<ListingPageFields> {
 
   /** Loads the published group in a fresh random order, storing it as loaded. */
   async fetchAndProcessGroupOfTen(): Promise<ListingItem[]> {
-    return (await this.loadGroup()).items;
+    this.loadsUnderWay++;
+    this.loadsBegun++;
+    try {
+      return (await this.loadGroup()).items;
+    } finally {
+      this.loadsUnderWay--;
+    }
+  }
+
+  /**
+   * Loads the group for a start check or poll that began reading when
+   * `loadsBegun` stood at `readFrom`, unless a load is under way or has begun
+   * since: that load opens the group, and this reading is out of date. The
+   * load counts as under way from this call, before `before` and its first
+   * request. Null when the load was left to another one.
+   */
+  private async loadOnce(readFrom: number, before?: () => Promise<void>): Promise<LoadedGroup | null> {
+    if (this.loadsUnderWay > 0 || this.loadsBegun !== readFrom) return null;
+    this.loadsUnderWay++;
+    this.loadsBegun++;
+    try {
+      await before?.();
+      return await this.loadGroup();
+    } finally {
+      this.loadsUnderWay--;
+    }
   }
 
   private async loadGroup(): Promise<LoadedGroup> {
-    this.loadsUnderWay++;
     try {
       const response = await this.service.fetchPublishedGroup();
       if (response.status !== 200) throw new Error('Failed to load group_of_ten.json');
@@ -249,14 +299,13 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       return { group, items };
     } catch (error) {
       throw new Error(`Error: ${describeError(error)}`, { cause: error });
-    } finally {
-      this.loadsUnderWay--;
     }
   }
 
   /** The start check: reopens a group this device loaded and has not submitted. */
   async initFetch(): Promise<void> {
     const order = this.nextOrder++;
+    const readFrom = this.loadsBegun;
     try {
       const statusAnswer = await this.service.fetchStatus();
       await this.stored.getClientStatus();
@@ -279,11 +328,13 @@ export class ListingPageState extends StateStore<ListingPageFields> {
         this.applyView(order, { _showExchange: true });
         return;
       }
-      await this.fetchUserTokens();
-      this.showLoaded(order, await this.loadGroup());
+      const loaded = await this.loadOnce(readFrom, () => this.fetchUserTokens());
+      if (loaded) this.showLoaded(order, loaded);
     } catch (error) {
       this.platform.console.log(`⚠️ Start check failed: ${describeError(error)}`);
       this.applyView(order, { _showExchange: true });
+    } finally {
+      this.openingStepDone('startCheck');
     }
   }
 
@@ -304,6 +355,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       let failures = 0;
       while (!this.disposed) {
         const handled = await this._fetchStatus();
+        this.openingStepDone('firstPoll');
         if (this.disposed) break;
         if (handled) {
           if (!this.pollAgain) break;
@@ -346,6 +398,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   /** One poll attempt; true when a status answer of 200 was handled without error. */
   async _fetchStatus(): Promise<boolean> {
     const order = this.nextOrder++;
+    const readFrom = this.loadsBegun;
     await this.fetchUserTokens();
     try {
       const statusAnswer = await this.service.fetchStatus();
@@ -369,7 +422,8 @@ export class ListingPageState extends StateStore<ListingPageFields> {
 
       const storedGroupShown = await this.holdsStoredGroup();
       if (shouldLoadOnPoll({ status, clientStatus, confirmGotLoaded, submitted, published, storedGroupShown })) {
-        this.showLoaded(order, await this.loadGroup());
+        const loaded = await this.loadOnce(readFrom);
+        if (loaded) this.showLoaded(order, loaded);
       }
 
       if (publishedAnswer.status === 200 && !this.disposed) {
@@ -421,6 +475,18 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     return this.itemsGroup !== null && compareGroupLists(this.itemsGroup, stored);
   }
 
+  /** One of the opening's two deciders has ended; once both have, the exchange may show. */
+  private openingStepDone(step: OpeningStep): void {
+    if (this.openingSteps.delete(step) && this.openingSteps.size === 0) this.endOpeningHold();
+  }
+
+  private endOpeningHold(): void {
+    this.openingSteps.clear();
+    if (this.openingHoldTimer !== null) this.platform.clock.clearTimeout(this.openingHoldTimer);
+    this.openingHoldTimer = null;
+    if (!this.disposed && this.getState()._holdExchange) this.setState({ _holdExchange: false });
+  }
+
   private isCurrent(order: number): boolean {
     if (order < this.appliedOrder) return false;
     this.appliedOrder = order;
@@ -438,5 +504,6 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     // Taps still landing belong to the list being replaced.
     this.dropPendingPlacements();
     this.setState({ _items: loaded.items, _talentsLeft: TALENT_BUDGET, _showExchange: false });
+    this.endOpeningHold();
   }
 }
