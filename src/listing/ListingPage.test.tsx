@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SequenceRandom, createFakePlatform, ok } from '../platform/testing';
 import { renderWithApp } from '../test/renderApp';
 import { ListingPage } from './ListingPage';
-import { FakeGroupService } from './testing/fakeGroupService';
+import { FakeGroupService, GROUP_A, PATHS, deferred, storeLoaded } from './testing/fakeGroupService';
 
 async function renderListing(configure?: (service: FakeGroupService) => void) {
   const platform = createFakePlatform();
@@ -90,12 +90,39 @@ describe('ListingPage', () => {
     expect(document.querySelector('.listing-exchange__page')).not.toBeNull();
   });
 
-  it('says "No more talents available!" once the budget is spent', async () => {
+  it('says "No more talents available!" once the budget is spent, and takes it away with the listing', async () => {
     const { advance } = await renderListing((s) => s.publish([1]));
     const place = screen.getByRole('button', { name: 'Place a talent on Song 1' });
     for (let i = 0; i < 9; i++) fireEvent.click(place);
     expect(screen.getByRole('status')).toHaveTextContent('No more talents available!');
     await advance(500);
     expect(screen.getByRole('img', { name: '0 of 8 talents left' })).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Submit talents' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    await advance(0);
+    expect(document.querySelector('.listing-exchange__page')).not.toBeNull();
+    expect(document.querySelector('.snackbar-host')).toHaveTextContent('');
+  });
+
+  it('keeps the exchange out until the service has said whether a group opens, so it never starts for a group that does', async () => {
+    const platform = createFakePlatform();
+    await platform.preferences.setString('user_id', '42');
+    await storeLoaded(platform, GROUP_A);
+    const service = new FakeGroupService(platform);
+    service.publish(GROUP_A);
+    const status = deferred();
+    service.status = status.answer;
+    renderWithApp(<ListingPage />, { platform });
+    await act(() => platform.clock.advance(1000));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(document.querySelector('.listing-exchange__page')).toBeNull();
+
+    status.release(ok('ready'));
+    await act(() => platform.clock.advance(0));
+    expect(screen.getByRole('list', { name: 'Songs' })).toBeInTheDocument();
+    expect(service.requests(PATHS.songs)).toHaveLength(1);
+    const exchangeCalls = platform.http.requests.filter((r) => /fetch_shop_item|leading_songs|fetch_song2/.test(r.url));
+    expect(exchangeCalls).toEqual([]);
   });
 });
