@@ -1,8 +1,8 @@
 import { z } from 'zod';
-import { ENDPOINTS, listingSongsPath, MEDIA, serviceUrl } from '../../app/endpoints';
-import { decodeJson, describeError, ServiceClient } from '../../app/service';
-import { StateStore } from '../../app/store';
-import type { Platform } from '../../platform/platform';
+import { ENDPOINTS, listingSongsPath, MEDIA, serviceUrl } from '../app/endpoints';
+import { decodeJson, describeError, ServiceClient } from '../app/service';
+import { StateStore } from '../app/store';
+import type { Platform } from '../platform/platform';
 
 export interface GallerySong {
   readonly url: string;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { usePlatform } from '../../app/AppContext';
-import { useOwnedStore, useStore } from '../../app/store';
-import { AudioPlayerWidget } from '../../player/AudioPlayerWidget';
+import { usePlatform } from '../app/AppContext';
+import { useOwnedStore, useStore } from '../app/store';
+import { AudioPlayerWidget } from '../player/AudioPlayerWidget';
 import { GalleryPlayerState, type GallerySong } from './galleryPlayerState';
 import { GallerySection } from './GallerySection';
 
