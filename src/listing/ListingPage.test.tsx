@@ -56,6 +56,23 @@ describe('ListingPage', () => {
     expect(document.querySelector('.twinkle-player')).not.toBeNull();
   });
 
+  it('keeps the song the player moved on to through the polls that redraw the screen', async () => {
+    const { platform, advance } = await renderListing((s) => s.publish([1, 2]));
+    await platform.preferences.setString('play_pattern_state', 'serial');
+    await platform.preferences.setString('current_mode_list', '[2]');
+    platform.http.on('harmofold/fetch_song.php', ok({ file_url: 'f2', title: 'Song 2', album_art: 'c2' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Play Song 1' }));
+    await advance(0);
+    const audio = platform.audioPlayers.at(-1)!;
+    act(() => audio.complete());
+    await advance(15_000);
+    expect(audio.calls.filter((c) => c.startsWith('play '))).toEqual([
+      'play https://service.test/harmofold/uploads/songs/f1.mp3',
+      'play https://service.test/harmofold/uploads/songs/f2.mp3',
+    ]);
+    expect(screen.getByTestId('player-title')).toHaveTextContent('Song 2');
+  });
+
   it('disables play for a song without a file, saying why, and shows a placeholder for a missing cover', async () => {
     await renderListing((s) => {
       s.publish([1]);

@@ -56,6 +56,8 @@ export interface ListingPageFields {
   readonly _songUrl: string | null;
   readonly _songTitle: string | null;
   readonly _albumArt: string | null;
+  /** Raised on every play tap, so the bottom player tells a new pick from a redraw. */
+  readonly _songPick: number;
   /** The coins in flight, oldest first. */
   readonly _flyingCoins: readonly FlyingCoinData[];
 }
@@ -137,6 +139,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       _songUrl: null,
       _songTitle: null,
       _albumArt: null,
+      _songPick: 0,
       _flyingCoins: [],
     });
     this.platform = platform;
@@ -238,11 +241,13 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   playItem(row: number): void {
     const item = this.getState()._items?.[row];
     if (!item?.file_url) return;
-    this.setState({
-      _songUrl: this.platform.config.serviceBaseUrl + MEDIA.songAudio(item.file_url),
+    const url = this.platform.config.serviceBaseUrl + MEDIA.songAudio(item.file_url);
+    this.setState((s) => ({
+      _songUrl: url,
       _songTitle: item.title,
       _albumArt: item.album_art,
-    });
+      _songPick: s._songPick + 1,
+    }));
   }
 
   async getOrSetUserId(): Promise<void> {
