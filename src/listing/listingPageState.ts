@@ -18,7 +18,7 @@ import { flyingCoinId, type FlyingCoinData, type ScreenPoint } from './coins/Fly
 import type { GroupOfTen, ListingItem } from './listingItem';
 import { ListingService, decodeGroup } from './listingService';
 import { StoredListingState, TALENT_BUDGET } from './storedListingState';
-import { placeTalentOnSong, takeTalentFromRow } from './talentAllocation';
+import { placeTalentOn, takeTalentFromRow, type TalentChange } from './talentAllocation';
 
 export const NO_MORE_TALENTS = 'No more talents available!';
 export const NO_MORE_TALENTS_MS = 4000;
@@ -74,7 +74,8 @@ export interface ListingPageOptions {
 }
 
 interface PendingPlacement {
-  readonly songId: number;
+  /** The listing item tapped; it follows the item when a talent change replaces it. */
+  item: ListingItem;
   readonly timer: TimerId;
 }
 
@@ -187,8 +188,9 @@ export class ListingPageState extends StateStore<ListingPageFields> {
 
   /**
    * Places one talent on the song in the row: its coin flies at once and the
-   * talent lands 500 ms later on that same song, wherever it stands by then.
-   * Taps still landing hold their share, so the budget is never overspent.
+   * talent lands 500 ms later on that same listing (the tapped one, should the
+   * group list the song twice), wherever it stands by then. Taps still
+   * landing hold their share, so the budget is never overspent.
    */
   _incrementTalent(row: number): void {
     const { _items: items, _talentsLeft: left } = this.getState();
@@ -205,7 +207,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       this.setState((s) => ({ _flyingCoins: [...s._flyingCoins, coin] }));
     }
     const placement: PendingPlacement = {
-      songId: item.value,
+      item,
       timer: this.platform.clock.setTimeout(() => this.landPlacement(placement), TALENT_LANDING_MS),
     };
     this.pendingPlacements.add(placement);
@@ -215,8 +217,14 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     if (!this.pendingPlacements.delete(placement) || this.disposed) return;
     const { _items: items, _talentsLeft: left } = this.getState();
     if (!items || left <= 0) return;
-    const next = placeTalentOnSong(items, placement.songId);
-    if (next) this.setState({ _items: next, _talentsLeft: left - 1 });
+    const change = placeTalentOn(items, placement.item);
+    if (change) this.applyTalentChange(change, { _talentsLeft: left - 1 });
+  }
+
+  /** Puts the changed list on screen; placements still landing on the changed item follow it. */
+  private applyTalentChange(change: TalentChange, patch: Partial<ListingPageFields>): void {
+    for (const pending of this.pendingPlacements) if (pending.item === change.before) pending.item = change.after;
+    this.setState({ ...patch, _items: change.items });
   }
 
   private dropPendingPlacements(): void {
@@ -228,8 +236,8 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   _decrementTalent(row: number): void {
     const { _items: items, _talentsLeft: left } = this.getState();
     if (!items) return;
-    const next = takeTalentFromRow(items, row);
-    if (next) this.setState({ _items: next, _talentsLeft: left + 1 });
+    const change = takeTalentFromRow(items, row);
+    if (change) this.applyTalentChange(change, { _talentsLeft: left + 1 });
   }
 
   /** Drops every coin with this id once its flight has ended. */
