@@ -37,7 +37,7 @@ describe('ListingPage', () => {
       'https://service.test/harmofold/uploads/covers/c1.jpg',
     );
     expect(screen.getByRole('img', { name: '8 of 8 talents left' })).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: '1234 tokens' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '1,234 tokens' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Account menu' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Place a talent on Song 3' }));
