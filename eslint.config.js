@@ -14,7 +14,7 @@ const platformPackages = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/', 'server/data/', 'coverage/'],
+    ignores: ['dist/', 'dist-*/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/', 'server/data/', 'coverage/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
