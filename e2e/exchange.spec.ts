@@ -77,9 +77,9 @@ test.describe('exchange feed', () => {
     operator,
   }) => {
     const username = await signInNewUser(page, operator, { balance: 1000 });
-    await expect(exchange(page).getByRole('img', { name: '1000 tokens' })).toBeVisible();
+    await expect(exchange(page).getByRole('img', { name: '1,000 tokens' })).toBeVisible();
     await operator.balance(username, 2500);
-    await expect(exchange(page).getByRole('img', { name: '2500 tokens' })).toBeVisible({ timeout: 15_000 });
+    await expect(exchange(page).getByRole('img', { name: '2,500 tokens' })).toBeVisible({ timeout: 15_000 });
   });
 
   const faults = [

@@ -61,7 +61,7 @@ const songs = (page: Page) => page.getByRole('list', { name: 'Songs' });
 const exchange = (page: Page) => page.getByRole('region', { name: 'Exchange' });
 const POLL_MS = 5000;
 const REFRESH_MS = 10_000;
-const balance = (page: Page, amount: number) => exchange(page).getByRole('img', { name: `${amount} tokens` });
+const balance = (page: Page, amount: number) => exchange(page).getByRole('img', { name: `${amount.toLocaleString('en-US')} tokens` });
 
 let tokenUser = '';
 let stopKeepingClosed: (() => Promise<void>) | null = null;

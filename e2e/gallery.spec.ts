@@ -5,8 +5,8 @@ test.describe('component gallery', () => {
     void operator;
     await page.goto('/dev/gallery');
     const tokens = page.getByRole('region', { name: 'Token text and effects' });
-    await expect(tokens.getByRole('img', { name: '1234567 tokens' })).toBeVisible();
-    await expect(tokens.getByRole('img', { name: '9223372036854775807 tokens' })).toBeVisible();
+    await expect(tokens.getByRole('img', { name: '1,234,567 tokens' })).toBeVisible();
+    await expect(tokens.getByRole('img', { name: '9,223,372,036,854,775,807 tokens' })).toBeVisible();
     await expect(tokens.getByRole('img', { name: 'Playing' })).toBeVisible();
 
     const coins = page.getByRole('region', { name: 'Coins' });
@@ -20,6 +20,22 @@ test.describe('component gallery', () => {
     await expect(face.getByRole('img', { name: 'No cover' })).toBeVisible();
     await face.scrollIntoViewIfNeeded();
     await face.screenshot({ path: testInfo.outputPath('player-container.png') });
+  });
+
+  test('screen readers get each amount and the casino text once, unchanged while the colours flicker', async ({ page, operator }) => {
+    void operator;
+    // The flicker runs only without reduced motion.
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.goto('/dev/gallery');
+    const tokens = page.getByRole('region', { name: 'Token text and effects' });
+    await expect(tokens.getByRole('img', { name: '-40 tokens' })).toBeVisible();
+    const before = await tokens.ariaSnapshot();
+    await page.waitForTimeout(700);
+    expect(await tokens.ariaSnapshot()).toBe(before);
+    expect(before.match(/JACKPOT/g)).toHaveLength(1);
+    expect(before.match(/1,234,567 tokens/g)).toHaveLength(1);
+    // The notation's pieces are not read one by one.
+    expect(before).not.toMatch(/text: [HKMBT]$/m);
   });
 
   test('a flying coin lands at its target and leaves the battery one talent lighter', async ({ page, operator }) => {

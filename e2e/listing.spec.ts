@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { uniqueName, type Operator } from './support/operator.ts';
+import { field, fillRegistration, form, openSignIn } from './accountScreens.ts';
 import { expect, test } from './support/fixtures.ts';
 
 interface ServiceState {
@@ -48,7 +49,75 @@ async function storedKey(page: Page, key: string) {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
 
+type Opening = Window & { opening: { exchangeFrames: number; listed: boolean; played: string[] } };
+
+/**
+ * Counts, frame by frame, the frames that show the exchange before the listing
+ * first shows, and records every media element asked to play meanwhile.
+ */
+async function watchOpening(page: Page) {
+  await page.addInitScript(() => {
+    const opening = { exchangeFrames: 0, listed: false, played: [] as string[] };
+    (window as unknown as Opening).opening = opening;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!opening.listed) opening.played.push(this.src);
+      return play.call(this);
+    };
+    const frame = () => {
+      opening.listed ||= document.querySelector('[aria-label="Songs"]') !== null;
+      if (!opening.listed && document.querySelector('.listing-exchange__page')) opening.exchangeFrames++;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
 test.describe('listing', () => {
+  test('with a group open, sign-in and a reload bring the listing without the exchange or its radio first, on a 4x slower CPU', async ({
+    page,
+    operator,
+  }) => {
+    await operator.publish();
+    const username = uniqueName('opener');
+    await operator.createUser({ username, password: 'secret1' });
+    await watchOpening(page);
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto('/');
+    const form = page.getByRole('form', { name: 'Sign in' });
+    await form.locator('[data-field="username"] input').fill(username);
+    await form.locator('[data-field="password"] input').fill('secret1');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // After sign-in the first poll opens the group; after the reload the start check does.
+    await form.getByRole('button', { name: 'Sign in' }).click();
+    for (const opened of ['signed in', 'reloaded']) {
+      if (opened === 'reloaded') await page.reload();
+      await expect(songs(page)).toBeVisible({ timeout: 30_000 });
+      const { exchangeFrames, played } = await page.evaluate(() => (window as unknown as Opening).opening);
+      expect({ opened, exchangeFrames, played }).toEqual({ opened, exchangeFrames: 0, played: [] });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
+
+  test('arrives without the snack bar of the screen before: a refused registration, then one that succeeds', async ({ page, operator }) => {
+    const taken = uniqueName('taken');
+    await operator.createUser({ username: taken, password: 'secret1' });
+    await operator.phase('closed');
+    await openSignIn(page);
+    await form(page, 'Sign in').getByRole('button', { name: 'Register' }).click();
+    const account = { name: 'Ama Owusu', username: taken, password: 'secret1', email: 'ama@example.com', phone: '0241234567' };
+    await fillRegistration(page, account);
+    const register = form(page, 'User Registration').getByRole('button', { name: 'Register' });
+    await register.click();
+    await expect(page.locator('.snackbar-host')).toHaveText('Username already taken');
+    await field(page, 'User Registration', 'username').fill(uniqueName('ama'));
+    await register.click();
+    await expect(page.getByRole('region', { name: 'Exchange' })).toBeVisible();
+    // The refusal would still show for most of its 4 seconds.
+    await expect(page.locator('.snackbar-host')).toHaveText('', { timeout: 1000 });
+  });
+
+
   test('a round: the group shows, a song plays, talents are placed and one taken back, the allocation is confirmed and held by the service', async ({
     page,
     operator,

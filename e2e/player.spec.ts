@@ -1,4 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { signInNewUser } from './exchangeHelpers.ts';
 import { expect, test } from './support/fixtures.ts';
 import type { Operator } from './support/operator.ts';
 import { sounding, watchMedia } from './support/media.ts';
@@ -40,12 +41,14 @@ async function play(page: Page, songTitle: string) {
   await expect(position(page)).not.toHaveText('00:00');
 }
 
-async function choosePattern(page: Page, pattern: 'single' | 'serial' | 'shuffle') {
+/** Presses the pattern control of the gallery's player, or of the one given, until it shows the pattern. */
+async function choosePattern(page: Page, pattern: 'single' | 'serial' | 'shuffle', face: Locator = player(page)) {
+  const button = face.getByRole('button', { name: /^Play pattern: / });
   for (let press = 0; press < 3; press++) {
-    if ((await patternButton(page).getAttribute('data-pattern')) === pattern) return;
-    await patternButton(page).click();
+    if ((await button.getAttribute('data-pattern')) === pattern) return;
+    await button.click();
   }
-  await expect(patternButton(page)).toHaveAttribute('data-pattern', pattern);
+  await expect(button).toHaveAttribute('data-pattern', pattern);
 }
 
 test.describe('bottom player', () => {
@@ -128,5 +131,47 @@ test.describe('bottom player', () => {
     await page.getByRole('button', { name: 'Remove player' }).click();
     await expect(player(page)).toHaveCount(0);
     expect(await sounding(page)).toBe(0);
+  });
+
+  test('in the listing, polls undo neither the move to the next song nor a stop, and a pick after the stop plays again', async ({
+    page,
+    operator,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const { ids, titles } = await group(request, operator);
+    const inListing = page.getByRole('region', { name: 'Player', exact: true });
+    const shownTitle = inListing.getByTestId('player-title');
+    await watchMedia(page);
+    await signInNewUser(page, operator);
+    // The last song of the group comes back in a serial cycle only after nine others.
+    const chosen = titles.get(ids.at(-1)!)!;
+    await page.getByRole('button', { name: `Play ${chosen}`, exact: true }).click();
+    await expect(shownTitle).toHaveText(chosen);
+    await choosePattern(page, 'serial', inListing);
+    await expect(shownTitle).toHaveText(titles.get(ids[0]!)!, { timeout: 15_000 });
+
+    // Two polls redraw the screen while the cycle goes on; the chosen song never comes back.
+    const seen: string[] = [];
+    const polled = page.waitForResponse('**/harmofold/fetch_status.php').then(() => page.waitForResponse('**/harmofold/fetch_status.php'));
+    let done = false;
+    void polled.then(() => (done = true));
+    while (!done) {
+      const now = await shownTitle.textContent();
+      if (now && seen.at(-1) !== now) seen.push(now);
+      await page.waitForTimeout(200);
+    }
+    expect(seen).toEqual(ids.slice(0, seen.length).map((id) => titles.get(id)));
+
+    await inListing.getByRole('button', { name: 'Stop' }).click();
+    const stopped = (await shownTitle.textContent())!;
+    for (let i = 0; i < 2; i++) await page.waitForResponse('**/harmofold/fetch_status.php');
+    expect(await sounding(page)).toBe(0);
+    await expect(inListing.getByTestId('player-position')).toHaveText('00:00');
+    await expect(shownTitle).toHaveText(stopped);
+
+    await page.getByRole('button', { name: `Play ${stopped}`, exact: true }).click();
+    await expect(inListing.getByTestId('player-position')).not.toHaveText('00:00');
+    expect(await sounding(page)).toBe(1);
   });
 });

@@ -60,9 +60,11 @@ test.describe('soak', () => {
     await countLiveResources(page);
     await signInNewUser(page, operator);
 
-    // Two warm-up rounds load every screen's code and fill the caches.
-    const first = await round(page, operator);
+    // Two warm-up rounds load every screen's code and fill the caches; the second is the
+    // baseline, since the first listing may come before the exchange ever showed (a group
+    // open at sign-in) and so before Ionic's overlays registered their lasting document listeners.
     await round(page, operator);
+    const first = await round(page, operator);
     const heapBefore = await heapAfterGc(page);
 
     let last = first;

@@ -17,7 +17,7 @@ import {
 import { HardwareBackBridge } from './navigation';
 import { ROUTER_FUTURE, ROUTES } from './routes';
 import { SnackbarController } from './snackbar';
-import { SnackbarHost } from './SnackbarHost';
+import { SnackbarHost, SnackbarScreenBridge } from './SnackbarHost';
 import { VersionCheckScreen } from './VersionCheckScreen';
 
 export const APP_TITLE = 'Tunevale';
@@ -43,6 +43,7 @@ export function AppRoutes({ withGallery = GALLERY_ENABLED }: { withGallery?: boo
   return (
     <>
       <HardwareBackBridge />
+      <SnackbarScreenBridge />
       <IonRouterOutlet>{routes}</IonRouterOutlet>
     </>
   );

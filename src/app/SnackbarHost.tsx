@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+import { useLocation } from 'react-router-dom';
 import { useAppServices } from './AppContext';
 import { useStore } from './store';
 import './SnackbarHost.css';
@@ -15,4 +17,17 @@ export function SnackbarHost() {
       )}
     </div>
   );
+}
+
+/** Inside the router: a move to another screen takes the snack bar of the screen left behind. */
+export function SnackbarScreenBridge() {
+  const { snackbar } = useAppServices();
+  const { pathname } = useLocation();
+  const lastPath = useRef(pathname);
+  useEffect(() => {
+    if (lastPath.current === pathname) return;
+    lastPath.current = pathname;
+    snackbar.leaveScreen();
+  }, [snackbar, pathname]);
+  return null;
 }

@@ -8,7 +8,11 @@ export interface SnackbarMessage {
 
 export const DEFAULT_SNACKBAR_MS = 4000;
 
-/** The one snack bar at the bottom of the app: a new message replaces the shown one. */
+/**
+ * The one snack bar at the bottom of the app: a new message replaces the shown
+ * one, and a message belongs to the screen it was shown on, so it goes when
+ * that screen is replaced.
+ */
 export class SnackbarController extends StateStore<{ message: SnackbarMessage | null }> {
   private readonly clock: Clock;
   private nextId = 1;
@@ -28,7 +32,14 @@ export class SnackbarController extends StateStore<{ message: SnackbarMessage | 
 
   hide(id?: number): void {
     if (id !== undefined && this.getState().message?.id !== id) return;
-    this.setState({ message: null });
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    if (this.getState().message !== null) this.setState({ message: null });
+  }
+
+  /** The screen on show is being replaced: its message goes with it. */
+  leaveScreen(): void {
+    this.hide();
   }
 
   protected override onDispose(): void {

@@ -83,6 +83,23 @@ describe('CasinoText', () => {
     expect(colours(container)).toEqual(first);
   });
 
+  it('is read once: its text stands once beside the hidden letters, and only those change as they flicker', async () => {
+    const { container, platform } = renderCasino('WIN');
+    const root = container.querySelector('.casino-text')!.parentElement!;
+    const readable = [...root.querySelectorAll('span')]
+      .filter((el) => el.children.length === 0 && !el.closest('[aria-hidden="true"]'))
+      .map((el) => el.textContent);
+    expect(readable).toEqual(['WIN']);
+    const changed: Node[] = [];
+    const observer = new MutationObserver((records) => changed.push(...records.map((r) => r.target)));
+    observer.observe(root, { subtree: true, attributes: true, childList: true, characterData: true });
+    await act(() => platform.clock.advance(2000));
+    changed.push(...observer.takeRecords().map((r) => r.target));
+    observer.disconnect();
+    expect(changed.length).toBeGreaterThan(0);
+    expect(changed.filter((node) => !(node as Element).closest('[aria-hidden="true"]'))).toEqual([]);
+  });
+
   it('uses the injected random source for each letter', () => {
     const platform = createFakePlatform();
     Object.assign(platform, { random: new SequenceRandom(0, 0.9, 0.1, 0.6) });
@@ -98,7 +115,7 @@ describe('TokenSuperscriptText', () => {
     expect(visible).toEqual(['67', 'H', '5', 'K', '234', 'M', '1']);
     const raised = [...container.querySelectorAll('.token-superscript__raised .casino-text')].map((p) => p.textContent);
     expect(raised).toEqual(['5', '234', '1']);
-    expect(getByRole('img', { name: '1234567 tokens' })).toBeInTheDocument();
+    expect(getByRole('img', { name: '1,234,567 tokens' })).toBeInTheDocument();
   });
 
   it('keeps its pop-in running when the host redraws with the same amount', async () => {

@@ -80,6 +80,29 @@ describe('pagination controls', () => {
     expect(next()).toBeEnabled();
   });
 
+  it.each([
+    ['still runs', 'hold'],
+    ['ended without an answer', 'fail'],
+  ] as const)('keeps forward disabled after a yes while the next check %s', async (_name, second) => {
+    const platform = createFakePlatform();
+    platform.http.on(CHECK, ok({ has_next: true }));
+    const onPageChanged = vi.fn();
+    renderWithApp(<Host onPageChanged={onPageChanged} />, { platform });
+    await settle(platform);
+    expect(next()).toBeEnabled();
+    const held = second === 'hold' ? platform.http.hold(CHECK) : null;
+    if (second === 'fail') platform.http.on(CHECK, networkDown());
+    fireEvent.click(next()); // to page 2, whose check has no answer yet
+    await settle(platform);
+    expect(next()).toHaveAttribute('aria-busy', 'true');
+    expect(next()).toBeDisabled();
+    fireEvent.click(next());
+    expect(onPageChanged.mock.calls).toEqual([[2]]);
+    held?.release(ok({ has_next: true }));
+    await settle(platform);
+    expect(next()).toHaveProperty('disabled', second === 'fail');
+  });
+
   it.each<[string, FakeAnswer]>([
     ['no connection', networkDown()],
     ['a body that is not JSON', ok('<html>')],

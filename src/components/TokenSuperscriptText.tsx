@@ -1,5 +1,5 @@
 import { CasinoText } from './CasinoText';
-import { buildTokenPieces, toWholeAmount } from './tokenNotation';
+import { buildTokenPieces, spokenTokenAmount, toWholeAmount } from './tokenNotation';
 import './TokenSuperscriptText.css';
 
 /** Raised counts are 9.3 and lifted 5.25 at a main size of 15; other sizes keep those proportions. */
@@ -18,14 +18,18 @@ export interface TokenSuperscriptTextProps {
  * unit's count raised after its letter and the part below one hundred first
  * (1,234,567 reads 67 H⁵ K²³⁴ M¹; zero and negative amounts read 0), every
  * piece drawn as a CasinoText on one line. Props: `amount` (bigint or whole
- * number), `fontSize`. Screen readers hear the plain amount.
+ * number), `fontSize`. Screen readers hear the exact amount once, in plain
+ * digits ("1,060 tokens"), never the flickering pieces.
  */
 export function TokenSuperscriptText({ amount, fontSize }: TokenSuperscriptTextProps) {
   const pieces = buildTokenPieces(amount);
-  const whole = toWholeAmount(amount);
-  const spoken = `${(whole > 0n ? whole : 0n).toString()} tokens`;
   return (
-    <span className="token-superscript" role="img" aria-label={spoken} data-amount={whole.toString()}>
+    <span
+      className="token-superscript"
+      role="img"
+      aria-label={spokenTokenAmount(amount)}
+      data-amount={toWholeAmount(amount).toString()}
+    >
       {pieces.map((piece, index) =>
         piece.kind === 'main' ? (
           <CasinoText key={index} text={piece.text} fontSize={fontSize} />

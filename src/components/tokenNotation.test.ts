@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTokenPieces, parseTokenAmount, tokenNotationText } from './tokenNotation';
+import { buildTokenPieces, parseTokenAmount, spokenTokenAmount, tokenNotationText } from './tokenNotation';
 
 const MAX_I64 = 9223372036854775807n;
 const MIN_I64 = -9223372036854775808n;
@@ -34,6 +34,19 @@ describe('token notation', () => {
     ['the smallest 64-bit value', MIN_I64, '0'],
   ])('%s (%s) reads %s', (_name, amount, expected) => {
     expect(tokenNotationText(amount)).toBe(expected);
+  });
+
+  it.each<[bigint | number, string]>([
+    [0, '0 tokens'],
+    [999, '999 tokens'],
+    [1060, '1,060 tokens'],
+    [1_234_567, '1,234,567 tokens'],
+    [2n ** 53n + 1n, '9,007,199,254,740,993 tokens'],
+    [MAX_I64, '9,223,372,036,854,775,807 tokens'],
+    [-40, '-40 tokens'],
+    [MIN_I64, '-9,223,372,036,854,775,808 tokens'],
+  ])('says %s as %j to screen readers', (amount, spoken) => {
+    expect(spokenTokenAmount(amount)).toBe(spoken);
   });
 
   it('keeps every digit of amounts a JavaScript number cannot hold', () => {

@@ -49,6 +49,16 @@ export function buildTokenPieces(amount: bigint | number): TokenPiece[] {
   return pieces.length > 0 ? pieces : [{ kind: 'main', text: '0' }];
 }
 
+/**
+ * What a screen reader says for an amount: every digit, grouped by thousands,
+ * and its sign ("1,060 tokens", "-40 tokens"), exact for any bigint.
+ */
+export function spokenTokenAmount(amount: bigint | number): string {
+  const whole = toWholeAmount(amount);
+  const digits = (whole < 0n ? -whole : whole).toString().replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${whole < 0n ? '-' : ''}${digits} tokens`;
+}
+
 /** The notation as one line of text, raised counts after a caret: 67H^5K^234M^1. */
 export function tokenNotationText(amount: bigint | number): string {
   return buildTokenPieces(amount)

@@ -64,7 +64,7 @@ describe('exchange screen', () => {
     expect(within(loading).getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     await advance(platform, 0);
     expect(cardTitles()).toEqual(['Item 1']);
-    expect(screen.getByRole('img', { name: '1500 tokens' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '1,500 tokens' })).toBeInTheDocument();
     expect(platform.http.requestsTo(TOKEN)[0]?.fields).toEqual({ user_id: '7' });
     expect(platform.console.lines).toContain('✅ Response received:');
     await advance(platform, 9_999);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SequenceRandom, createFakePlatform, ok } from '../platform/testing';
 import { renderWithApp } from '../test/renderApp';
 import { ListingPage } from './ListingPage';
-import { FakeGroupService } from './testing/fakeGroupService';
+import { FakeGroupService, GROUP_A, PATHS, deferred, storeLoaded } from './testing/fakeGroupService';
 
 async function renderListing(configure?: (service: FakeGroupService) => void) {
   const platform = createFakePlatform();
@@ -37,7 +37,7 @@ describe('ListingPage', () => {
       'https://service.test/harmofold/uploads/covers/c1.jpg',
     );
     expect(screen.getByRole('img', { name: '8 of 8 talents left' })).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: '1234 tokens' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '1,234 tokens' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Account menu' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Place a talent on Song 3' }));
@@ -54,6 +54,23 @@ describe('ListingPage', () => {
     await act(() => platform.clock.advance(0));
     expect(platform.audioPlayers.at(-1)?.calls).toContain('play https://service.test/harmofold/uploads/songs/f2.mp3');
     expect(document.querySelector('.twinkle-player')).not.toBeNull();
+  });
+
+  it('keeps the song the player moved on to through the polls that redraw the screen', async () => {
+    const { platform, advance } = await renderListing((s) => s.publish([1, 2]));
+    await platform.preferences.setString('play_pattern_state', 'serial');
+    await platform.preferences.setString('current_mode_list', '[2]');
+    platform.http.on('harmofold/fetch_song.php', ok({ file_url: 'f2', title: 'Song 2', album_art: 'c2' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Play Song 1' }));
+    await advance(0);
+    const audio = platform.audioPlayers.at(-1)!;
+    act(() => audio.complete());
+    await advance(15_000);
+    expect(audio.calls.filter((c) => c.startsWith('play '))).toEqual([
+      'play https://service.test/harmofold/uploads/songs/f1.mp3',
+      'play https://service.test/harmofold/uploads/songs/f2.mp3',
+    ]);
+    expect(screen.getByTestId('player-title')).toHaveTextContent('Song 2');
   });
 
   it('disables play for a song without a file, saying why, and shows a placeholder for a missing cover', async () => {
@@ -90,12 +107,39 @@ describe('ListingPage', () => {
     expect(document.querySelector('.listing-exchange__page')).not.toBeNull();
   });
 
-  it('says "No more talents available!" once the budget is spent', async () => {
+  it('says "No more talents available!" once the budget is spent, and takes it away with the listing', async () => {
     const { advance } = await renderListing((s) => s.publish([1]));
     const place = screen.getByRole('button', { name: 'Place a talent on Song 1' });
     for (let i = 0; i < 9; i++) fireEvent.click(place);
     expect(screen.getByRole('status')).toHaveTextContent('No more talents available!');
     await advance(500);
     expect(screen.getByRole('img', { name: '0 of 8 talents left' })).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Submit talents' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    await advance(0);
+    expect(document.querySelector('.listing-exchange__page')).not.toBeNull();
+    expect(document.querySelector('.snackbar-host')).toHaveTextContent('');
+  });
+
+  it('keeps the exchange out until the service has said whether a group opens, so it never starts for a group that does', async () => {
+    const platform = createFakePlatform();
+    await platform.preferences.setString('user_id', '42');
+    await storeLoaded(platform, GROUP_A);
+    const service = new FakeGroupService(platform);
+    service.publish(GROUP_A);
+    const status = deferred();
+    service.status = status.answer;
+    renderWithApp(<ListingPage />, { platform });
+    await act(() => platform.clock.advance(1000));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(document.querySelector('.listing-exchange__page')).toBeNull();
+
+    status.release(ok('ready'));
+    await act(() => platform.clock.advance(0));
+    expect(screen.getByRole('list', { name: 'Songs' })).toBeInTheDocument();
+    expect(service.requests(PATHS.songs)).toHaveLength(1);
+    const exchangeCalls = platform.http.requests.filter((r) => /fetch_shop_item|leading_songs|fetch_song2/.test(r.url));
+    expect(exchangeCalls).toEqual([]);
   });
 });

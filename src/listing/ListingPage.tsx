@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
 import { useAppServices } from '../app/AppContext';
 import { useOwnedStore, useStore } from '../app/store';
 import { ExchangeOverLoading } from './ExchangeOverLoading';
@@ -13,11 +14,16 @@ export function ListingPage() {
     () => new ListingPageState(platform, { showMessage: (text, durationMs) => snackbar.show(text, durationMs) }),
   );
   const state = useStore(store);
+  const shown = state._showExchange ? 'exchange' : state._items === null ? 'failed' : 'listing';
+
+  // The exchange and the listing replace each other; a snack bar goes with its screen.
+  useEffect(() => snackbar.leaveScreen(), [snackbar, shown]);
+
   return (
     <IonPage>
       <IonContent className="listing-page" scrollY={false}>
         {state._showExchange ? (
-          <ExchangeOverLoading />
+          <ExchangeOverLoading held={state._holdExchange} />
         ) : state._items === null ? (
           <div className="listing-failed">Failed to load data</div>
         ) : (

@@ -81,7 +81,12 @@ export function ListingView({ store, state, items }: ListingViewProps) {
         submitting={state._submitting}
         onSubmit={() => setConfirming(true)}
       />
-      <AudioPlayerWidget url={state._songUrl} title={state._songTitle} albumArt={state._albumArt} />
+      <AudioPlayerWidget
+        url={state._songUrl}
+        title={state._songTitle}
+        albumArt={state._albumArt}
+        pick={state._songPick}
+      />
       <FlyingCoinLayer
         coins={state._flyingCoins}
         imageUrl={baseUrl + MEDIA.coin}

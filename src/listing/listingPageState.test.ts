@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, networkDown, ok, status, type FakePlatform } from '../platform/testing';
-import { ListingPageState } from './listingPageState';
+import {
+  SeededRandom,
+  createFakePlatform,
+  networkDown,
+  ok,
+  randomDelays,
+  scriptedDelays,
+  status,
+  type DelayScript,
+  type FakePlatform,
+} from '../platform/testing';
+import { ListingPageState, OPENING_HOLD_MAX_MS } from './listingPageState';
 import {
   FakeGroupService,
   GROUP_A,
@@ -38,14 +48,59 @@ afterEach(() => {
   for (const screen of open.splice(0)) screen.dispose();
 });
 
-describe('opening the screen', () => {
+/**
+ * Delay scripts for the answers of one opening. Every ordering test runs
+ * under each: answers that all come on the same tick hide races that a real
+ * service's varying round trips bring out.
+ */
+const DELAY_SCRIPTS: Array<[string, () => DelayScript | null]> = [
+  ['every answer on the same tick', () => null],
+  [
+    // The case seen in the app: the start check's balance (the second) 30 ms
+    // late, the first song records 300 ms late.
+    'the second balance answer 30 ms and the first song records 300 ms late',
+    () => scriptedDelays({ [PATHS.tokens]: [0, 30], [PATHS.songs]: [300] }),
+  ],
+  ['the start check\'s status and group answers 200 ms late', () => scriptedDelays({ [PATHS.status]: [200], [PATHS.group]: [200] })],
+  ['the first poll\'s status answer 250 ms late', () => scriptedDelays({ [PATHS.status]: [0, 250] })],
+  ...[1, 2, 3].map((seed): [string, () => DelayScript] => [
+    `random delays up to 400 ms (seed ${seed})`,
+    () => randomDelays(new SeededRandom(seed), 400),
+  ]),
+];
+
+/** What the screen shows, as the view draws it. */
+function shownOf(state: ReturnType<ListingPageState['getState']>): string {
+  if (state._showExchange) return state._holdExchange ? 'loading' : 'exchange';
+  return state._items === null ? 'failed' : 'listing';
+}
+
+describe.each(DELAY_SCRIPTS)('opening the screen, %s', (_name, delays) => {
+  /** Opens the screen with the delay script, recording each change of what it shows. */
+  async function openTimed(setUpStore?: (platform: FakePlatform) => Promise<void>) {
+    const opened = await openScreen(setUpStore);
+    const script = delays();
+    if (script) opened.platform.http.jitter(opened.clock, script);
+    const shown: string[] = [shownOf(opened.state())];
+    opened.screen.subscribe(() => {
+      const now = shownOf(opened.state());
+      if (shown.at(-1) !== now) shown.push(now);
+    });
+    /** Moves the clock on in small steps until the condition holds, at most 4 s. */
+    const advanceUntil = async (condition: () => boolean) => {
+      for (let waited = 0; !condition() && waited < 4000; waited += 10) await opened.clock.advance(10);
+    };
+    return { ...opened, shown, advanceUntil };
+  }
+
   it('with nothing stored and a group "ready": the start check leaves the exchange and the first poll loads the group', async () => {
-    const { service, screen, platform, clock, state } = await openScreen();
+    const { service, screen, platform, clock, state, shown, advanceUntil } = await openTimed();
     service.publish(GROUP_A);
     screen.start();
-    await clock.advance(0);
+    await advanceUntil(() => !state()._showExchange);
+    await clock.advance(3000);
 
-    expect(state()._showExchange).toBe(false);
+    expect(shown).toEqual(['loading', 'listing']);
     expect(state()._talentsLeft).toBe(8);
     expect(state()._items?.map((i) => Number(i.value)).sort()).toEqual([...GROUP_A].sort());
     expect(state()._items?.every((i) => i.talent === 0 && i.title === `Song ${i.value}`)).toBe(true);
@@ -60,12 +115,18 @@ describe('opening the screen', () => {
   });
 
   it('reopening while the same group is "ready" and not submitted loads it once per opening, each in a fresh order', async () => {
-    const { platform, service, screen, clock, state } = await openScreen((p) => storeLoaded(p, GROUP_A));
+    const { platform, service, screen, clock, state, shown, advanceUntil } = await openTimed((p) => storeLoaded(p, GROUP_A));
     service.publish(GROUP_A);
     screen.start();
+    await advanceUntil(() => !state()._showExchange);
+    // A talent placed as soon as the list shows stays where it was placed.
+    const listed = state()._items!.map((i) => i.value);
+    screen._incrementTalent(3);
     await clock.advance(15_000);
-    expect(state()._showExchange).toBe(false);
-    expect(state()._talentsLeft).toBe(8);
+    expect(shown).toEqual(['loading', 'listing']);
+    expect(state()._talentsLeft).toBe(7);
+    expect(state()._items!.map((i) => i.value)).toEqual([listed[3], ...listed.filter((_, row) => row !== 3)]);
+    expect(state()._items![0]!.talent).toBe(1);
     expect(service.requests(PATHS.songs)).toHaveLength(1);
     screen.dispose();
 
@@ -80,26 +141,79 @@ describe('opening the screen', () => {
     expect([...orders[1]!].sort()).toEqual([...GROUP_A].sort());
   });
 
+  it('reopening with the same group "ready" after a status that cleared the submission loads it once', async () => {
+    const { service, screen, clock, state, shown, advanceUntil } = await openTimed(async (p) => {
+      await storeSubmitted(p, GROUP_A);
+      await p.preferences.setInt('client_submited', 0);
+    });
+    service.publish(GROUP_A);
+    screen.start();
+    await advanceUntil(() => !state()._showExchange);
+    await clock.advance(15_000);
+    expect(shown).toEqual(['loading', 'listing']);
+    expect(service.requests(PATHS.songs)).toHaveLength(1);
+  });
+
   it('reopening after an accepted submission while the group is still "ready" keeps the exchange', async () => {
-    const { service, screen, clock, state } = await openScreen((p) => storeSubmitted(p, GROUP_A));
+    const { service, screen, clock, state, shown } = await openTimed((p) => storeSubmitted(p, GROUP_A));
     service.publish(GROUP_A);
     screen.start();
     await clock.advance(20_000);
-    expect(state()._showExchange).toBe(true);
+    expect(shown).toEqual(['loading', 'exchange']);
     expect(state()._items).toBeNull();
     expect(service.requests(PATHS.songs)).toHaveLength(0);
   });
 
   it('a start check whose status request fails shows the exchange and is not repeated', async () => {
-    const { service, screen, clock, state } = await openScreen((p) => storeLoaded(p, GROUP_A));
+    const { service, screen, clock, state, shown } = await openTimed((p) => storeLoaded(p, GROUP_A));
     service.status = status(503);
     screen.start();
-    await clock.advance(0);
-    expect(state()._showExchange).toBe(true);
+    await clock.advance(900);
+    expect(shown).toEqual(['loading', 'exchange']);
     service.publish(GROUP_A);
-    await clock.advance(1000);
+    await clock.advance(3000);
     // The poll takes over: the stored group is loaded although the start check failed.
     expect(state()._showExchange).toBe(false);
+    expect(service.requests(PATHS.songs)).toHaveLength(1);
+  });
+
+  it('a slow start check that fails does not hide the group the first poll has shown', async () => {
+    const { service, screen, clock, state, shown, advanceUntil } = await openTimed();
+    service.publish(GROUP_A);
+    const startCheck = deferred();
+    let first = true;
+    service.status = (request) => {
+      if (first) {
+        first = false;
+        return startCheck.answer(request);
+      }
+      return ok('ready');
+    };
+    screen.start();
+    await advanceUntil(() => !state()._showExchange);
+    startCheck.release(networkDown());
+    await clock.advance(3000);
+    expect(shown).toEqual(['loading', 'listing']);
+  });
+});
+
+describe('the exchange behind the loading animation at the opening', () => {
+  it('shows once the start check and the first poll have ended, without waiting for the poll\'s repeats', async () => {
+    const { service, screen, clock, state } = await openScreen();
+    service.status = networkDown();
+    screen.start();
+    await clock.advance(0);
+    expect(state()).toMatchObject({ _showExchange: true, _holdExchange: false });
+  });
+
+  it(`shows after ${OPENING_HOLD_MAX_MS} ms when the service has not answered by then`, async () => {
+    const { service, screen, clock, state } = await openScreen();
+    service.status = deferred().answer;
+    screen.start();
+    await clock.advance(OPENING_HOLD_MAX_MS - 1);
+    expect(state()._holdExchange).toBe(true);
+    await clock.advance(1);
+    expect(state()).toMatchObject({ _showExchange: true, _holdExchange: false });
   });
 });
 
@@ -252,28 +366,6 @@ describe('closing the screen mid-way', () => {
     expect(state()._showExchange).toBe(true);
     expect(state()._items).toBeNull();
     expect((await storedKeys(platform)).client_status).toBe('running');
-  });
-});
-
-describe('order of answers', () => {
-  it('a slow start check that fails does not hide the group the first poll has shown', async () => {
-    const { service, screen, clock, state } = await openScreen();
-    service.publish(GROUP_A);
-    const startCheck = deferred();
-    let first = true;
-    service.status = (request) => {
-      if (first) {
-        first = false;
-        return startCheck.answer(request);
-      }
-      return ok('ready');
-    };
-    screen.start();
-    await clock.advance(0);
-    expect(state()._showExchange).toBe(false);
-    startCheck.release(networkDown());
-    await clock.advance(0);
-    expect(state()._showExchange).toBe(false);
   });
 });
 

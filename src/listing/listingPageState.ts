@@ -18,12 +18,17 @@ import { flyingCoinId, type FlyingCoinData, type ScreenPoint } from './coins/Fly
 import type { GroupOfTen, ListingItem } from './listingItem';
 import { ListingService, decodeGroup } from './listingService';
 import { StoredListingState, TALENT_BUDGET } from './storedListingState';
-import { placeTalentOnSong, takeTalentFromRow } from './talentAllocation';
+import { placeTalentOn, takeTalentFromRow, type TalentChange } from './talentAllocation';
 
 export const NO_MORE_TALENTS = 'No more talents available!';
 export const NO_MORE_TALENTS_MS = 4000;
 /** A placed talent lands this long after its tap, while its coin is still flying. */
 export const TALENT_LANDING_MS = 500;
+/**
+ * The longest the opened screen keeps the exchange behind the loading
+ * animation while the service has not said whether a group opens.
+ */
+export const OPENING_HOLD_MAX_MS = 4000;
 
 export type ListingPlatform = Pick<
   Platform,
@@ -35,6 +40,12 @@ export interface ListingPageFields {
   readonly _items: readonly ListingItem[] | null;
   /** True while no group is open for talents on this device. */
   readonly _showExchange: boolean;
+  /**
+   * True from the opening until the start check and the first poll have
+   * decided whether a group opens: an exchange shown meanwhile could be torn
+   * down at once, so only the loading animation shows.
+   */
+  readonly _holdExchange: boolean;
   readonly _talentsLeft: number;
   /** The balance read last. */
   readonly _tokenBalance: bigint;
@@ -45,6 +56,8 @@ export interface ListingPageFields {
   readonly _songUrl: string | null;
   readonly _songTitle: string | null;
   readonly _albumArt: string | null;
+  /** Raised on every play tap, so the bottom player tells a new pick from a redraw. */
+  readonly _songPick: number;
   /** The coins in flight, oldest first. */
   readonly _flyingCoins: readonly FlyingCoinData[];
 }
@@ -61,7 +74,8 @@ export interface ListingPageOptions {
 }
 
 interface PendingPlacement {
-  readonly songId: bigint;
+  /** The listing item tapped; it follows the item when a talent change replaces it. */
+  item: ListingItem;
   readonly timer: TimerId;
 }
 
@@ -69,6 +83,8 @@ interface LoadedGroup {
   readonly group: GroupOfTen;
   readonly items: ListingItem[];
 }
+
+type OpeningStep = 'startCheck' | 'firstPoll';
 
 /**
  * The main screen's state machine: a start check when the screen opens, a
@@ -79,6 +95,11 @@ interface LoadedGroup {
  * counter when it begins. A result changes what the screen shows only if
  * nothing that began later has changed it already, so a slow older answer
  * never hides a group that a newer one has shown.
+ *
+ * A group is loaded once per decision to load it: a start check or poll
+ * that decides to load while another load is under way (or about to run),
+ * or after one began since it started reading, leaves the group to that
+ * load, so a second load never reshuffles the list under the user's talents.
  */
 export class ListingPageState extends StateStore<ListingPageFields> {
   _pollTimer: TimerId | null = null;
@@ -94,6 +115,10 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   /** The service-order ids of the group `_items` was built from. */
   private itemsGroup: GroupOfTen | null = null;
   private loadsUnderWay = 0;
+  /** Loads begun since the screen opened, including those about to send their first request. */
+  private loadsBegun = 0;
+  private readonly openingSteps = new Set<OpeningStep>(['startCheck', 'firstPoll']);
+  private openingHoldTimer: TimerId | null = null;
   private pollRunning = false;
   private pollAgain = false;
   private retryPause: { timer: TimerId; resume: () => void } | null = null;
@@ -107,6 +132,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     super({
       _items: null,
       _showExchange: true,
+      _holdExchange: true,
       _talentsLeft: 0,
       _tokenBalance: 0n,
       _userId: null,
@@ -114,6 +140,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       _songUrl: null,
       _songTitle: null,
       _albumArt: null,
+      _songPick: 0,
       _flyingCoins: [],
     });
     this.platform = platform;
@@ -125,6 +152,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   override start(): void {
     if (this.started) return;
     this.started = true;
+    this.openingHoldTimer = this.platform.clock.setTimeout(() => this.endOpeningHold(), OPENING_HOLD_MAX_MS);
     this.stopWatchingVisibility = this.platform.appVisibility.onChange((active) => {
       if (active) this.pollNow();
     });
@@ -141,6 +169,8 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   protected override onDispose(): void {
     if (this._pollTimer !== null) this.platform.clock.clearInterval(this._pollTimer);
     this._pollTimer = null;
+    if (this.openingHoldTimer !== null) this.platform.clock.clearTimeout(this.openingHoldTimer);
+    this.openingHoldTimer = null;
     this.endRetryPause();
     this.stopWatchingVisibility?.();
     this.dropPendingPlacements();
@@ -158,8 +188,9 @@ export class ListingPageState extends StateStore<ListingPageFields> {
 
   /**
    * Places one talent on the song in the row: its coin flies at once and the
-   * talent lands 500 ms later on that same song, wherever it stands by then.
-   * Taps still landing hold their share, so the budget is never overspent.
+   * talent lands 500 ms later on that same listing (the tapped one, should the
+   * group list the song twice), wherever it stands by then. Taps still
+   * landing hold their share, so the budget is never overspent.
    */
   _incrementTalent(row: number): void {
     const { _items: items, _talentsLeft: left } = this.getState();
@@ -176,7 +207,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       this.setState((s) => ({ _flyingCoins: [...s._flyingCoins, coin] }));
     }
     const placement: PendingPlacement = {
-      songId: item.value,
+      item,
       timer: this.platform.clock.setTimeout(() => this.landPlacement(placement), TALENT_LANDING_MS),
     };
     this.pendingPlacements.add(placement);
@@ -186,8 +217,14 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     if (!this.pendingPlacements.delete(placement) || this.disposed) return;
     const { _items: items, _talentsLeft: left } = this.getState();
     if (!items || left <= 0) return;
-    const next = placeTalentOnSong(items, placement.songId);
-    if (next) this.setState({ _items: next, _talentsLeft: left - 1 });
+    const change = placeTalentOn(items, placement.item);
+    if (change) this.applyTalentChange(change, { _talentsLeft: left - 1 });
+  }
+
+  /** Puts the changed list on screen; placements still landing on the changed item follow it. */
+  private applyTalentChange(change: TalentChange, patch: Partial<ListingPageFields>): void {
+    for (const pending of this.pendingPlacements) if (pending.item === change.before) pending.item = change.after;
+    this.setState({ ...patch, _items: change.items });
   }
 
   private dropPendingPlacements(): void {
@@ -199,8 +236,8 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   _decrementTalent(row: number): void {
     const { _items: items, _talentsLeft: left } = this.getState();
     if (!items) return;
-    const next = takeTalentFromRow(items, row);
-    if (next) this.setState({ _items: next, _talentsLeft: left + 1 });
+    const change = takeTalentFromRow(items, row);
+    if (change) this.applyTalentChange(change, { _talentsLeft: left + 1 });
   }
 
   /** Drops every coin with this id once its flight has ended. */
@@ -212,11 +249,13 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   playItem(row: number): void {
     const item = this.getState()._items?.[row];
     if (!item?.file_url) return;
-    this.setState({
-      _songUrl: this.platform.config.serviceBaseUrl + MEDIA.songAudio(item.file_url),
+    const url = this.platform.config.serviceBaseUrl + MEDIA.songAudio(item.file_url);
+    this.setState((s) => ({
+      _songUrl: url,
       _songTitle: item.title,
       _albumArt: item.album_art,
-    });
+      _songPick: s._songPick + 1,
+    }));
   }
 
   async getOrSetUserId(): Promise<void> {
@@ -235,11 +274,35 @@ export class ListingPageState extends StateStore<ListingPageFields> {
 
   /** Loads the published group in a fresh random order, storing it as loaded. */
   async fetchAndProcessGroupOfTen(): Promise<ListingItem[]> {
-    return (await this.loadGroup()).items;
+    this.loadsUnderWay++;
+    this.loadsBegun++;
+    try {
+      return (await this.loadGroup()).items;
+    } finally {
+      this.loadsUnderWay--;
+    }
+  }
+
+  /**
+   * Loads the group for a start check or poll that began reading when
+   * `loadsBegun` stood at `readFrom`, unless a load is under way or has begun
+   * since: that load opens the group, and this reading is out of date. The
+   * load counts as under way from this call, before `before` and its first
+   * request. Null when the load was left to another one.
+   */
+  private async loadOnce(readFrom: number, before?: () => Promise<void>): Promise<LoadedGroup | null> {
+    if (this.loadsUnderWay > 0 || this.loadsBegun !== readFrom) return null;
+    this.loadsUnderWay++;
+    this.loadsBegun++;
+    try {
+      await before?.();
+      return await this.loadGroup();
+    } finally {
+      this.loadsUnderWay--;
+    }
   }
 
   private async loadGroup(): Promise<LoadedGroup> {
-    this.loadsUnderWay++;
     try {
       const response = await this.service.fetchPublishedGroup();
       if (response.status !== 200) throw new Error('Failed to load group_of_ten.json');
@@ -249,14 +312,13 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       return { group, items };
     } catch (error) {
       throw new Error(`Error: ${describeError(error)}`, { cause: error });
-    } finally {
-      this.loadsUnderWay--;
     }
   }
 
   /** The start check: reopens a group this device loaded and has not submitted. */
   async initFetch(): Promise<void> {
     const order = this.nextOrder++;
+    const readFrom = this.loadsBegun;
     try {
       const statusAnswer = await this.service.fetchStatus();
       await this.stored.getClientStatus();
@@ -279,11 +341,13 @@ export class ListingPageState extends StateStore<ListingPageFields> {
         this.applyView(order, { _showExchange: true });
         return;
       }
-      await this.fetchUserTokens();
-      this.showLoaded(order, await this.loadGroup());
+      const loaded = await this.loadOnce(readFrom, () => this.fetchUserTokens());
+      if (loaded) this.showLoaded(order, loaded);
     } catch (error) {
       this.platform.console.log(`⚠️ Start check failed: ${describeError(error)}`);
       this.applyView(order, { _showExchange: true });
+    } finally {
+      this.openingStepDone('startCheck');
     }
   }
 
@@ -304,6 +368,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       let failures = 0;
       while (!this.disposed) {
         const handled = await this._fetchStatus();
+        this.openingStepDone('firstPoll');
         if (this.disposed) break;
         if (handled) {
           if (!this.pollAgain) break;
@@ -346,6 +411,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   /** One poll attempt; true when a status answer of 200 was handled without error. */
   async _fetchStatus(): Promise<boolean> {
     const order = this.nextOrder++;
+    const readFrom = this.loadsBegun;
     await this.fetchUserTokens();
     try {
       const statusAnswer = await this.service.fetchStatus();
@@ -369,7 +435,8 @@ export class ListingPageState extends StateStore<ListingPageFields> {
 
       const storedGroupShown = await this.holdsStoredGroup();
       if (shouldLoadOnPoll({ status, clientStatus, confirmGotLoaded, submitted, published, storedGroupShown })) {
-        this.showLoaded(order, await this.loadGroup());
+        const loaded = await this.loadOnce(readFrom);
+        if (loaded) this.showLoaded(order, loaded);
       }
 
       if (publishedAnswer.status === 200 && !this.disposed) {
@@ -421,6 +488,18 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     return this.itemsGroup !== null && compareGroupLists(this.itemsGroup, stored);
   }
 
+  /** One of the opening's two deciders has ended; once both have, the exchange may show. */
+  private openingStepDone(step: OpeningStep): void {
+    if (this.openingSteps.delete(step) && this.openingSteps.size === 0) this.endOpeningHold();
+  }
+
+  private endOpeningHold(): void {
+    this.openingSteps.clear();
+    if (this.openingHoldTimer !== null) this.platform.clock.clearTimeout(this.openingHoldTimer);
+    this.openingHoldTimer = null;
+    if (!this.disposed && this.getState()._holdExchange) this.setState({ _holdExchange: false });
+  }
+
   private isCurrent(order: number): boolean {
     if (order < this.appliedOrder) return false;
     this.appliedOrder = order;
@@ -438,5 +517,6 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     // Taps still landing belong to the list being replaced.
     this.dropPendingPlacements();
     this.setState({ _items: loaded.items, _talentsLeft: TALENT_BUDGET, _showExchange: false });
+    this.endOpeningHold();
   }
 }

@@ -10,14 +10,14 @@ afterEach(() => {
   for (const screen of screens.splice(0)) screen.dispose();
 });
 
-/** A listing with GROUP loaded in its published order (rows 0..9 hold songs 1..10). */
-async function loadedListing() {
+/** A listing with the group loaded in its published order (by default rows 0..9 hold songs 1..10). */
+async function loadedListing(group = GROUP) {
   const platform = createFakePlatform();
   // A source that always picks the last candidate leaves the shuffle in order.
   Object.assign(platform, { random: new SequenceRandom(0.999) });
   await platform.preferences.setString('user_id', '42');
   const service = new FakeGroupService(platform);
-  service.publish(GROUP);
+  service.publish(group);
   const messages: string[] = [];
   const screen = new ListingPageState(platform, { showMessage: (text, ms) => messages.push(`${text} ${ms}`) });
   screens.push(screen);
@@ -26,7 +26,7 @@ async function loadedListing() {
   screen.start();
   await platform.clock.advance(0);
   // Keep the poll quiet: the group stays "ready" and loaded.
-  expect(screen.getState()._items?.map((i) => Number(i.value))).toEqual(GROUP);
+  expect(screen.getState()._items?.map((i) => Number(i.value))).toEqual(group);
   const order = () => screen.getState()._items!.map((i) => Number(i.value));
   const talents = () => Object.fromEntries(screen.getState()._items!.filter((i) => i.talent > 0).map((i) => [Number(i.value), i.talent]));
   return { platform, service, screen, messages, order, talents, lowest: () => lowestLeft, clock: platform.clock };
@@ -98,6 +98,18 @@ describe('placing and taking back talents', () => {
     expect(order().slice(0, 3)).toEqual([9, 8, 1]);
     await clock.advance(500);
     expect(talents()).toEqual({ 9: 2 });
+  });
+
+  it('lands on the row tapped when the group lists a song twice', async () => {
+    const { screen, clock } = await loadedListing([1, 2, 1, 3]);
+    const rows = () => screen.getState()._items!.map((i) => `${i.value}:${i.talent}`);
+    await play(screen, clock, 'p2 w500');
+    expect(rows()).toEqual(['1:1', '1:0', '2:0', '3:0']);
+    // A take-back in between replaces the tapped listing; the talent still follows it.
+    await play(screen, clock, 'p0 t0 w500');
+    expect(rows()).toEqual(['1:1', '1:0', '2:0', '3:0']);
+    await play(screen, clock, 'p1 w500 p1 w500');
+    expect(rows()).toEqual(['1:2', '1:1', '2:0', '3:0']);
   });
 
   it('sends a coin from the battery to the row, and places the talent without one when a position is missing', async () => {

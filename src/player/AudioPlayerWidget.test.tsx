@@ -32,14 +32,16 @@ function setup({ pattern, list, initial = {} }: { pattern?: string; list?: numbe
   let choose: (song: Chosen) => void = () => {};
   let redraw: () => void = () => {};
   let show: (shown: boolean) => void = () => {};
+  // The host raises its pick marker on every play tap, as the listing does.
   function Host() {
-    const [song, setSong] = useState<Chosen>(initial);
+    const [chosen, setChosen] = useState({ song: initial, pick: initial.url ? 1 : 0 });
     const [, setRedraws] = useState(0);
     const [shown, setShown] = useState(true);
-    choose = setSong;
+    choose = (song) => setChosen((last) => ({ song, pick: last.pick + 1 }));
     redraw = () => setRedraws((n) => n + 1);
     show = setShown;
-    return shown ? <AudioPlayerWidget url={song.url} title={song.title} albumArt={song.albumArt} /> : null;
+    const { song, pick } = chosen;
+    return shown ? <AudioPlayerWidget url={song.url} title={song.title} albumArt={song.albumArt} pick={pick} /> : null;
   }
   const view = renderWithApp(<Host />, { platform });
   const audio = () => platform.audioPlayers[0]!;
@@ -88,13 +90,14 @@ describe('AudioPlayerWidget: host inputs', () => {
     expect(screen.getByRole('img', { name: 'Cover' })).toHaveAttribute('src', `${BASE}harmofold/uploads/covers/alpha.jpg`);
   });
 
-  it('shows a song it is created with, silent, and does not start it when handed again', async () => {
+  it('shows a song it is created with, silent through redraws, and plays it when it is picked', async () => {
     const { platform, redraw, choose } = setup({ initial: { url: songUrl('a'), title: 'Alpha' } });
     await act(() => platform.clock.advance(0));
     expect(title()).toBe('Alpha');
     await redraw();
-    await choose({ url: songUrl('a'), title: 'Alpha' });
     expect(plays(platform)).toEqual([]);
+    await choose({ url: songUrl('a'), title: 'Alpha' });
+    expect(plays(platform)).toEqual([`play ${songUrl('a')}`]);
   });
 
   it('goes on when the same song is handed in again while it plays, and switches for a different one', async () => {
@@ -280,14 +283,40 @@ describe('AudioPlayerWidget: play patterns at a song end', () => {
     expect(plays(platform).at(-1)).toBe(`play ${songUrl('b')}`);
   });
 
-  it('starts the chosen song again when the host redraws after an auto-advance', async () => {
-    const { platform, choose, finish, redraw } = setup({ pattern: 'serial', list: [11] });
-    await choose({ url: songUrl('a'), title: 'Alpha', albumArt: 'alpha' });
-    await finish();
-    expect(title()).toBe('Song 11');
-    await redraw();
-    expect(title()).toBe('Alpha');
-    expect(plays(platform).at(-1)).toBe(`play ${songUrl('a')}`);
-    expect(positionText()).toBe('00:00');
+});
+
+describe('AudioPlayerWidget: picks and redraws', () => {
+  // Steps: "pick a" is a play tap on song a, "redraw" a redraw of the host
+  // that picks nothing, "stop" the stop control, "end" the song playing to
+  // its end, "5s" five seconds of playback.
+  it.each<[string, string, string, string[], string, 'playing' | 'stopped' | 'completed']>([
+    // name, pattern, steps, files started, title shown, player state at the end
+    ['an auto-advance followed by ten redraws', 'serial', 'pick a, 5s, end, 5s, redraw*10', ['a', 'song_11'], 'Song 11', 'playing'],
+    ['a stop followed by redraws', 'serial', 'pick a, 5s, stop, redraw*3', ['a'], 'Alpha', 'stopped'],
+    ['a stop after an auto-advance, followed by redraws', 'serial', 'pick a, end, 5s, stop, redraw*3', ['a', 'song_11'], 'Song 11', 'stopped'],
+    ['a pick after a stop', 'serial', 'pick a, stop, redraw, pick a', ['a', 'a'], 'Alpha', 'playing'],
+    ['a pick of the song that is playing', 'serial', 'pick a, 5s, pick a, redraw, pick a', ['a'], 'Alpha', 'playing'],
+    ['a pick of another song', 'serial', 'pick a, 5s, pick b, redraw', ['a', 'b'], 'Beta', 'playing'],
+    ['a pick of the first song after an auto-advance', 'serial', 'pick a, end, redraw, pick a', ['a', 'song_11', 'a'], 'Alpha', 'playing'],
+    ['a pick of a song that ended under single', 'single', 'pick a, end, redraw*2, pick a', ['a', 'a'], 'Alpha', 'playing'],
+  ])('%s', async (_name, pattern, steps, started, shownTitle, finalState) => {
+    const { platform, audio, choose, redraw, finish } = setup({ pattern, list: [11, 12] });
+    const songs = { a: { url: songUrl('a'), title: 'Alpha' }, b: { url: songUrl('b'), title: 'Beta' } };
+    let position = 0;
+    for (const step of steps.split(', ')) {
+      const [action, times = '1'] = step.split('*');
+      for (let i = 0; i < Number(times); i++) {
+        if (action === 'redraw') await redraw();
+        else if (action === 'stop') {
+          fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
+          await act(() => platform.clock.advance(0));
+        } else if (action === 'end') await finish();
+        else if (action === '5s') act(() => audio().reportPosition((position += 5000)));
+        else await choose(songs[action!.slice('pick '.length) as 'a' | 'b']);
+      }
+    }
+    expect(plays(platform)).toEqual(started.map((file) => `play ${songUrl(file)}`));
+    expect(title()).toBe(shownTitle);
+    expect(audio().snapshot().state).toBe(finalState);
   });
 });

@@ -11,16 +11,19 @@ export interface AudioPlayerWidgetProps {
   title?: string | null;
   /** The chosen song's cover base name (album_art). */
   albumArt?: string | null;
+  /** Raised by the host on every play tap, and only then. */
+  pick: number;
 }
 
 /**
  * AudioPlayerWidget: the bottom player. Props: `url`, `title`, `albumArt`
- * of the song the user chose. It owns one platform audio player for as long
- * as it is on screen. Each redraw of the host hands the inputs in again: a
- * `url` different from the song it holds (which the play pattern may have
- * changed) plays from zero; the same one goes on. At each song end it applies
- * the stored play pattern (single, serial, shuffle). Nothing plays when it
- * first appears, and it takes no space until it holds a song.
+ * of the song the user chose, and `pick`, which the host raises on every play
+ * tap. It owns one platform audio player for as long as it is on screen. A
+ * new `pick` plays its song from zero unless that song plays now; a redraw
+ * with the same `pick` changes nothing, so it never undoes a stop or the play
+ * pattern's move to the next song. At each song end it applies the stored
+ * play pattern (single, serial, shuffle). Nothing plays when it first
+ * appears, and it takes no space until it holds a song.
  */
 export function AudioPlayerWidget(props: AudioPlayerWidgetProps) {
   const platform = usePlatform();

@@ -19,6 +19,15 @@ export interface SongInputs {
   readonly albumArt?: string | null;
 }
 
+/** What the host hands in at every redraw: its chosen song, and how many times a song was picked. */
+export interface HostInputs extends SongInputs {
+  /**
+   * Raised by the host on every play tap, and only then. Inputs with the pick
+   * already seen are a redraw, which never starts, restarts or stops a song.
+   */
+  readonly pick: number;
+}
+
 export interface AudioPlayerWidgetView {
   readonly url: string | null;
   readonly title: string | null;
@@ -36,6 +45,11 @@ type WidgetPlatform = Pick<Platform, 'createAudioPlayer' | 'preferences' | 'cons
  * and the play pattern applied at each song end. Every asynchronous step
  * checks that the song it works for is still the current one, so a late
  * answer never replaces a newer song, and nothing runs after dispose.
+ *
+ * A song starts only when the user picks it or the play pattern moves on.
+ * Picking the song that plays now goes on with it; picking it while it is
+ * stopped (by the stop control, at its end, or after the pattern moved on to
+ * another) plays it from zero.
  */
 export class AudioPlayerWidgetState extends StateStore<AudioPlayerWidgetView> {
   private readonly platform: WidgetPlatform;
@@ -44,8 +58,12 @@ export class AudioPlayerWidgetState extends StateStore<AudioPlayerWidgetView> {
   private unsubscribe: (() => void) | null = null;
   /** Bumped whenever the current song changes or is stopped; stale work compares against it. */
   private songEpoch = 0;
+  /** The host's pick marker seen last. */
+  private seenPick: number;
+  /** The url `_playSong` is starting, until the player has it or fails. */
+  private starting: string | null = null;
 
-  constructor(platform: WidgetPlatform, initial: SongInputs) {
+  constructor(platform: WidgetPlatform, initial: HostInputs) {
     super({
       url: initial.url ?? null,
       title: initial.title ?? null,
@@ -55,6 +73,8 @@ export class AudioPlayerWidgetState extends StateStore<AudioPlayerWidgetView> {
     });
     this.platform = platform;
     this.service = new ServiceClient(platform);
+    // A song handed in at creation is shown, silent, until it is picked again.
+    this.seenPick = initial.pick;
   }
 
   override start(): void {
@@ -71,19 +91,29 @@ export class AudioPlayerWidgetState extends StateStore<AudioPlayerWidgetView> {
     this.player = null;
   }
 
-  /** A fresh set of inputs from the host: a different url plays from zero; the same url goes on. */
-  receiveInputs(inputs: SongInputs): void {
+  /** A fresh set of inputs from the host: a new pick plays its song from zero, unless that song plays now. */
+  receiveInputs(inputs: HostInputs): void {
+    if (inputs.pick === this.seenPick) return;
+    this.seenPick = inputs.pick;
     const url = inputs.url ?? null;
-    if (url === null || url === this.getState().url) return;
+    if (url === null || this.isPlaying(url)) return;
     this.songEpoch++;
     this.setState({ url, title: inputs.title ?? null, albumArt: inputs.albumArt ?? null });
     void this._playSong(url);
+  }
+
+  /** Whether the held song is this url and plays now, or is being started. */
+  private isPlaying(url: string): boolean {
+    if (this.getState().url !== url || !this.player) return false;
+    const state = this.player.snapshot().state;
+    return this.starting === url || state === 'playing' || state === 'loading';
   }
 
   async _playSong(url: string): Promise<void> {
     const player = this.player;
     if (!player) return;
     const epoch = this.songEpoch;
+    this.starting = url;
     try {
       await player.stop();
       if (epoch !== this.songEpoch) return;
@@ -94,6 +124,8 @@ export class AudioPlayerWidgetState extends StateStore<AudioPlayerWidgetView> {
       // A load cut short by a newer song, or by removal, is no failure.
       if (this.disposed || epoch !== this.songEpoch) return;
       this.platform.console.log(`⚠️ The song could not be played: ${describeError(error)}`);
+    } finally {
+      if (epoch === this.songEpoch) this.starting = null;
     }
   }
 
@@ -101,6 +133,7 @@ export class AudioPlayerWidgetState extends StateStore<AudioPlayerWidgetView> {
     const player = this.player;
     if (!player) return;
     this.songEpoch++;
+    this.starting = null;
     try {
       await player.stop();
     } catch (error) {
@@ -121,6 +154,7 @@ export class AudioPlayerWidgetState extends StateStore<AudioPlayerWidgetView> {
   /** At a song's end: stop under single, otherwise fetch and play the next song of the cycle. */
   async handlePlayPattern(): Promise<void> {
     const epoch = ++this.songEpoch;
+    this.starting = null;
     const current = () => !this.disposed && epoch === this.songEpoch;
     const { preferences, console } = this.platform;
     try {

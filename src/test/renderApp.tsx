@@ -18,6 +18,8 @@ export interface RenderAppOptions {
   initialEntries?: string[];
   /** Whether the development-only gallery route exists (it does not in release builds). */
   withGallery?: boolean;
+  /** Drawn inside the router beside the screens, e.g. to reach the app's services. */
+  children?: ReactNode;
 }
 
 /** Renders the whole app (all routes) in a memory router over a fake platform. */
@@ -25,11 +27,13 @@ export function renderApp({
   platform = createFakePlatform(),
   initialEntries = ['/'],
   withGallery,
+  children,
 }: RenderAppOptions = {}) {
   const view = render(
     <AppProviders platform={platform}>
       <IonReactMemoryRouter initialEntries={initialEntries} future={ROUTER_FUTURE}>
         <LocationProbe />
+        {children}
         <AppRoutes withGallery={withGallery} />
       </IonReactMemoryRouter>
     </AppProviders>,

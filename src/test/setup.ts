@@ -5,6 +5,26 @@ import { setupIonicReact } from '@ionic/react';
 
 setupIonicReact({ mode: 'md', animated: false });
 
+/**
+ * jsdom has no requestIdleCallback, so `<ion-app>` falls back to a bare 32 ms
+ * timer of Node's own. Ionic can finish loading an `<ion-app>` after the test
+ * has removed it, too late for its removal to clear that timer, which then
+ * outlives the test file's window and throws "window is not defined" once the
+ * window is gone. Idle callbacks queued on the window's own timers end when
+ * the window closes, as they do in a browser.
+ */
+function installIdleCallbacks(window: Pick<Window, 'setTimeout' | 'clearTimeout'>): void {
+  if ('requestIdleCallback' in globalThis) return;
+  Object.assign(globalThis, {
+    requestIdleCallback: (callback: IdleRequestCallback): number =>
+      window.setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 1),
+    cancelIdleCallback: (handle: number) => window.clearTimeout(handle),
+  });
+}
+
+// Vitest's jsdom environment exposes the JSDOM instance as `jsdom`.
+installIdleCallbacks((globalThis as unknown as { jsdom: { window: Window } }).jsdom.window);
+
 afterEach(() => {
   cleanup();
 });

@@ -74,7 +74,15 @@ export class FakeClock implements Clock {
   }
 }
 
-/** Lets every queued promise reaction run. */
+// Node's setImmediate where the tests run; a zero timeout elsewhere.
+const nextMacrotask: (callback: () => void) => unknown =
+  (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate ??
+  ((callback) => setTimeout(callback, 0));
+
+/**
+ * Lets every queued promise reaction run, however long its chain: a
+ * macrotask runs only once the microtask queue is empty.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise<void>((resolve) => nextMacrotask(resolve));
 }

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
-import { usePlatform } from '../../app/AppContext';
-import { MEDIA, serviceUrl } from '../../app/endpoints';
-import { AnimatedImageSize } from '../../listing/coins/AnimatedImageSize';
-import { BatteryCoinIndicator } from '../../listing/coins/BatteryCoinIndicator';
-import { centreOf, flyingCoinId, type FlyingCoinData } from '../../listing/coins/FlyingCoinData';
-import { FlyingCoinLayer } from '../../listing/coins/FlyingCoinLayer';
-import { MiniBatteryCoinIndicator } from '../../listing/coins/MiniBatteryCoinIndicator';
+import { usePlatform } from '../app/AppContext';
+import { MEDIA, serviceUrl } from '../app/endpoints';
+import { AnimatedImageSize } from '../listing/coins/AnimatedImageSize';
+import { BatteryCoinIndicator } from '../listing/coins/BatteryCoinIndicator';
+import { centreOf, flyingCoinId, type FlyingCoinData } from '../listing/coins/FlyingCoinData';
+import { FlyingCoinLayer } from '../listing/coins/FlyingCoinLayer';
+import { MiniBatteryCoinIndicator } from '../listing/coins/MiniBatteryCoinIndicator';
 import { GallerySample, GallerySection } from './GallerySection';
 
 /** Batteries at every level, the pulsing coin, and coins flying from the battery to a target. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { usePlatform } from '../../app/AppContext';
-import { useOwnedStore, useStore } from '../../app/store';
-import { AudioPlayerWidget } from '../../player/AudioPlayerWidget';
+import { usePlatform } from '../app/AppContext';
+import { useOwnedStore, useStore } from '../app/store';
+import { AudioPlayerWidget } from '../player/AudioPlayerWidget';
 import { GalleryPlayerState, type GallerySong } from './galleryPlayerState';
 import { GallerySection } from './GallerySection';
 
@@ -10,13 +10,13 @@ export function PlayerGallerySection() {
   const platform = usePlatform();
   const store = useOwnedStore(() => new GalleryPlayerState(platform));
   const { songs, problem } = useStore(store);
-  const [chosen, setChosen] = useState<GallerySong | null>(null);
+  const [chosen, setChosen] = useState<{ song: GallerySong; pick: number } | null>(null);
   const [shown, setShown] = useState(true);
   return (
     <GallerySection name="Bottom player">
       <div className="gallery-songs">
         {songs.map((song, index) => (
-          <button key={song.url} type="button" className="gallery-button" onClick={() => setChosen(song)}>
+          <button key={song.url} type="button" className="gallery-button" onClick={() => setChosen((last) => ({ song, pick: (last?.pick ?? 0) + 1 }))}>
             Play {song.title ?? `song ${index + 1}`}
           </button>
         ))}
@@ -25,7 +25,14 @@ export function PlayerGallerySection() {
         </button>
       </div>
       {problem ? <p role="alert">{problem}</p> : null}
-      {shown ? <AudioPlayerWidget url={chosen?.url} title={chosen?.title} albumArt={chosen?.albumArt} /> : null}
+      {shown ? (
+        <AudioPlayerWidget
+          url={chosen?.song.url}
+          title={chosen?.song.title}
+          albumArt={chosen?.song.albumArt}
+          pick={chosen?.pick ?? 0}
+        />
+      ) : null}
     </GallerySection>
   );
 }

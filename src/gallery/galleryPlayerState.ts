@@ -1,10 +1,10 @@
 import * as v from 'valibot';
-import { decodeAnswer, jsonObject } from '../../app/answerSchemas';
-import { ENDPOINTS, listingSongsPath, MEDIA, serviceUrl } from '../../app/endpoints';
-import { describeError, ServiceClient } from '../../app/service';
-import { decodeGroup } from '../../listing/listingService';
-import { StateStore } from '../../app/store';
-import type { Platform } from '../../platform/platform';
+import { decodeAnswer, jsonObject } from '../app/answerSchemas';
+import { ENDPOINTS, listingSongsPath, MEDIA, serviceUrl } from '../app/endpoints';
+import { describeError, ServiceClient } from '../app/service';
+import { decodeGroup } from '../listing/listingService';
+import { StateStore } from '../app/store';
+import type { Platform } from '../platform/platform';
 
 export interface GallerySong {
   readonly url: string;

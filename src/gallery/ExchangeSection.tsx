@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { usePlatform } from '../../app/AppContext';
-import { MEDIA, serviceUrl } from '../../app/endpoints';
-import type { CompanyAd, ShopItem } from '../../exchange/exchangeRecords';
-import { NativeSmallAdWidget } from '../NativeSmallAdWidget';
-import { PaginationControls } from '../PaginationControls';
-import { ShopOrAdCard } from '../ShopOrAdCard';
+import { usePlatform } from '../app/AppContext';
+import { MEDIA, serviceUrl } from '../app/endpoints';
+import type { CompanyAd, ShopItem } from '../exchange/exchangeRecords';
+import { NativeSmallAdWidget } from '../components/NativeSmallAdWidget';
+import { PaginationControls } from '../components/PaginationControls';
+import { ShopOrAdCard } from '../components/ShopOrAdCard';
 import { GallerySample, GallerySection } from './GallerySection';
 
 /** Shop cards (running, ending, over, led by the user), an advert card, the page bar and the native ad slot. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { AnimatedEQBars } from '../AnimatedEQBars';
-import { CasinoText } from '../CasinoText';
-import { TokenSuperscriptText } from '../TokenSuperscriptText';
+import { AnimatedEQBars } from '../components/AnimatedEQBars';
+import { CasinoText } from '../components/CasinoText';
+import { TokenSuperscriptText } from '../components/TokenSuperscriptText';
 import { GallerySample, GallerySection } from './GallerySection';
 
 const AMOUNTS: readonly (bigint | number)[] = [0, 99, 250, 1500, 1_234_567, 5_000_000_000_000n, 9223372036854775807n, -40];

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { TwinklePlayerContainer } from '../../player/TwinklePlayerContainer';
+import { TwinklePlayerContainer } from '../player/TwinklePlayerContainer';
 import { GallerySection } from './GallerySection';
 
 /** The player's face alone, with a long title, no cover, and a slider that moves the shown position. */
