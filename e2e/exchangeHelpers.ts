@@ -12,6 +12,12 @@ export async function signInNewUser(
   const username = uniqueName('ex');
   await operator.createUser({ username, password: PASSWORD });
   if (options.balance !== undefined) await operator.balance(username, options.balance);
+  await signInAs(page, username);
+  return username;
+}
+
+/** Signs in through the sign-in form as a user made with PASSWORD, and waits for the main screen. */
+export async function signInAs(page: Page, username: string): Promise<void> {
   await page.goto('/');
   const form = page.getByRole('form', { name: 'Sign in' });
   await expect(form).toBeVisible();
@@ -19,7 +25,6 @@ export async function signInNewUser(
   await form.locator('[data-field="password"] input').fill(PASSWORD);
   await form.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/listing$/);
-  return username;
 }
 
 /** The exchange shown by the listing while no group is open. */

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { exchange, keepGroupClosed, shopFeed, signInNewUser } from './exchangeHelpers.ts';
+import { exchange, keepGroupClosed, PASSWORD, shopFeed, signInAs, signInNewUser } from './exchangeHelpers.ts';
 import { expect, test } from './support/fixtures.ts';
+import { uniqueName } from './support/operator.ts';
 
 // Pictures of every screen and sheet at the phone viewport, for the README and
 // for checking the look by eye. Motion is reduced, so pulses and flights are still.
@@ -9,6 +10,14 @@ import { expect, test } from './support/fixtures.ts';
 // and every finite animation has ended.
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'));
+  // Every picture in view has loaded (or failed), so none shows as a gap.
+  await page.waitForFunction(() =>
+    [...document.images].every((img) => {
+      const box = img.getBoundingClientRect();
+      const inView = box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+      return !inView || img.complete;
+    }),
+  );
   await page.evaluate(() =>
     Promise.all(
       document
@@ -78,11 +87,28 @@ test.describe('screenshots', () => {
     await shot(page, '09-account-menu');
   });
 
-  test('the exchange and its sheets', async ({ page, operator }) => {
+  test('the exchange and its sheets', async ({ page, operator, request }) => {
     const release = await keepGroupClosed(operator);
     try {
+      // An auction this user has already won, for the Winnings tab.
+      const username = uniqueName('ex');
+      const { user_id } = await operator.createUser({ username, password: PASSWORD });
+      await operator.balance(username, 1500);
+      const won = await operator.addItems({
+        count: 1,
+        ends_in_ms: 30_000,
+        start_price: 40,
+        title: 'Backstage Pass, Final Night',
+      });
+      const bid = await request.post('/harmofold/place_bid.php', {
+        form: { shop_item_id: String(won.ids[0]), bid_amount: '120', client_id: String(user_id) },
+      });
+      expect((await bid.text()).toLowerCase()).toContain('success');
+      await operator.advanceClock(31_000);
+      await operator.phase('closed');
+
       await operator.addItems({ count: 4, ends_in_ms: 3_600_000 });
-      await signInNewUser(page, operator, { balance: 1500 });
+      await signInAs(page, username);
       await expect(shopFeed(page).getByRole('article').first()).toBeVisible({ timeout: 15_000 });
       await shot(page, '10-exchange');
 
@@ -97,6 +123,7 @@ test.describe('screenshots', () => {
       await page.waitForTimeout(600);
       await shot(page, '12-wallet');
       await wallet.getByRole('tab', { name: 'Winnings' }).click();
+      await expect(wallet.getByText('Backstage Pass, Final Night')).toBeVisible();
       await shot(page, '13-wallet-winnings');
       await page.keyboard.press('Escape');
       await expect(wallet).toBeHidden();
@@ -115,6 +142,12 @@ test.describe('screenshots', () => {
   test('the component gallery', async ({ page }) => {
     await page.goto('/dev/gallery');
     await expect(page.getByRole('heading').first()).toBeVisible();
-    await page.screenshot({ path: 'docs/screenshots/15-gallery.png', fullPage: true });
+    // The gallery scrolls inside its content, not the page: the window grows to
+    // the content's height, so the picture holds every section whole.
+    const height = await page
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollHeight);
+    await page.setViewportSize({ width: 393, height });
+    await shot(page, '15-gallery');
   });
 });

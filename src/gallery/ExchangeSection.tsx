@@ -28,22 +28,22 @@ export function ExchangeSection() {
   };
   return (
     <GallerySection name="Exchange cards">
-      <GallerySample label="Running (1d 2h)">
+      <GallerySample label="Running (1d 2h)" wide>
         <ShopOrAdCard shopItem={item(1, 93_600)} onBid={() => undefined} />
       </GallerySample>
-      <GallerySample label="Ending (45s)">
+      <GallerySample label="Ending (45s)" wide>
         <ShopOrAdCard shopItem={item(2, 45)} onBid={() => undefined} />
       </GallerySample>
-      <GallerySample label="Expired">
+      <GallerySample label="Expired" wide>
         <ShopOrAdCard shopItem={item(3, -10)} />
       </GallerySample>
-      <GallerySample label="Advert">
+      <GallerySample label="Advert" wide>
         <ShopOrAdCard companyAd={ad} />
       </GallerySample>
       <GallerySample label="Page controls">
         <PaginationControls pageNo={page} pageSize={6} onPageChanged={setPage} />
       </GallerySample>
-      <GallerySample label="Native ad slot">
+      <GallerySample label="Native ad slot" wide>
         <NativeSmallAdWidget />
       </GallerySample>
     </GallerySection>

@@ -10,10 +10,18 @@ export function GallerySection({ name, children }: { name: string; children: Rea
   );
 }
 
-/** A labelled sample inside a section. */
-export function GallerySample({ label, children }: { label: string; children: ReactNode }) {
+/** A labelled sample inside a section; a wide one (a feed card) takes the whole row under its label. */
+export function GallerySample({
+  label,
+  wide = false,
+  children,
+}: {
+  label: string;
+  wide?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <div className="gallery-sample">
+    <div className={wide ? 'gallery-sample gallery-sample--wide' : 'gallery-sample'}>
       <div className="gallery-sample__label">{label}</div>
       <div className="gallery-sample__body">{children}</div>
     </div>

@@ -16,7 +16,12 @@ export function PlayerGallerySection() {
     <GallerySection name="Bottom player">
       <div className="gallery-songs">
         {songs.map((song, index) => (
-          <button key={song.url} type="button" className="gallery-button" onClick={() => setChosen((last) => ({ song, pick: (last?.pick ?? 0) + 1 }))}>
+          <button
+            key={song.url}
+            type="button"
+            className="gallery-button"
+            onClick={() => setChosen((last) => ({ song, pick: (last?.pick ?? 0) + 1 }))}
+          >
             Play {song.title ?? `song ${index + 1}`}
           </button>
         ))}

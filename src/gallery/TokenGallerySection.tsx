@@ -4,7 +4,16 @@ import { CasinoText } from '../components/CasinoText';
 import { TokenSuperscriptText } from '../components/TokenSuperscriptText';
 import { GallerySample, GallerySection } from './GallerySection';
 
-const AMOUNTS: readonly (bigint | number)[] = [0, 99, 250, 1500, 1_234_567, 5_000_000_000_000n, 9223372036854775807n, -40];
+const AMOUNTS: readonly (bigint | number)[] = [
+  0,
+  99,
+  250,
+  1500,
+  1_234_567,
+  5_000_000_000_000n,
+  9223372036854775807n,
+  -40,
+];
 
 /** Token amounts, the casino text and the equaliser bars. */
 export function TokenGallerySection() {
