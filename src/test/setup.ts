@@ -1,9 +1,14 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 
 setupIonicReact({ mode: 'md', animated: false });
+
+// Ionic's components load on first use; on a machine busy with other test files
+// that can take longer than Testing Library's default second for a findBy or
+// waitFor. What is awaited stays the same.
+configure({ asyncUtilTimeout: 5000 });
 
 /**
  * jsdom has no requestIdleCallback, so `<ion-app>` falls back to a bare 32 ms
