@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkServiceBaseUrl } from './build/checkServiceBaseUrl.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
+import { deferIonicElements } from './build/deferredIonicElements.ts';
 import { dropUnusedIonicComponents } from './build/unusedIonicComponents.ts';
 
 export default defineConfig(({ mode }) => {
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => {
   if (problem) throw new Error(`VITE_SERVICE_BASE_URL: ${problem}`);
 
   return {
-    plugins: [react(), contentSecurityPolicyPlugin(baseUrl)],
+    plugins: [react(), contentSecurityPolicyPlugin(baseUrl), deferIonicElements()],
     build: {
       target: 'es2022',
       sourcemap: mode !== 'production',

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { MEDIA } from './endpoints';
 import { usePlatform } from './AppContext';
 import { TwinkleAnimation } from './twinkleAnimation';
@@ -9,16 +9,29 @@ import './TwinklePanel.css';
  * faint top line and shadow. Children sit inside its inner spacing. Only the
  * logo's opacity changes between frames, set straight on the element.
  */
-export function TwinklePanel({ children, label }: { children?: ReactNode; label?: string }) {
+export function TwinklePanel({
+  children,
+  label,
+  pulseStartedAt,
+}: {
+  children?: ReactNode;
+  label?: string;
+  /** Carries on a pulse begun at this time of the platform clock, instead of starting faint. */
+  pulseStartedAt?: number;
+}) {
   const platform = usePlatform();
   const logo = useRef<HTMLImageElement>(null);
 
-  useEffect(() => {
-    const animation = new TwinkleAnimation(platform.clock, (opacity) => {
-      if (logo.current) logo.current.style.opacity = opacity.toFixed(3);
-    });
+  useLayoutEffect(() => {
+    const animation = new TwinkleAnimation(
+      platform.clock,
+      (opacity) => {
+        if (logo.current) logo.current.style.opacity = opacity.toFixed(3);
+      },
+      pulseStartedAt,
+    );
     return () => animation.dispose();
-  }, [platform.clock]);
+  }, [platform.clock, pulseStartedAt]);
 
   return (
     <div className="twinkle-panel" role={label ? 'progressbar' : undefined} aria-label={label}>
@@ -36,6 +49,6 @@ export function TwinklePanel({ children, label }: { children?: ReactNode; label?
 }
 
 /** The app's one loading indicator; fills whatever space it is given. */
-export function TwinklePlayerContainerLoading() {
-  return <TwinklePanel label="Loading" />;
+export function TwinklePlayerContainerLoading({ pulseStartedAt }: { pulseStartedAt?: number }) {
+  return <TwinklePanel label="Loading" pulseStartedAt={pulseStartedAt} />;
 }

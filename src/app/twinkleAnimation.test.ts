@@ -32,4 +32,15 @@ describe('twinkle pulse', () => {
     expect(seen.length).toBe(count);
     expect(clock.pending).toBe(0);
   });
+
+  it('carries on a pulse begun earlier from where it is', async () => {
+    const clock = new FakeClock();
+    await clock.advance(10_000);
+    const seen: number[] = [];
+    const animation = new TwinkleAnimation(clock, (o) => seen.push(o), clock.now() - 3000);
+    expect(seen).toEqual([expect.closeTo(0.35, 3)]);
+    await clock.advance(3000);
+    expect(seen.at(-1)).toBeCloseTo(0.1, 2);
+    animation.dispose();
+  });
 });

@@ -19,11 +19,12 @@ export class TwinkleAnimation {
   private frame: number | null = null;
   private readonly apply: (opacity: number) => void;
 
-  constructor(clock: Clock, apply: (opacity: number) => void) {
+  /** `startedAt` (the clock's time) carries on a pulse begun earlier; by default it starts now, faint. */
+  constructor(clock: Clock, apply: (opacity: number) => void, startedAt = clock.now()) {
     this.clock = clock;
     this.apply = apply;
-    this.startedAt = clock.now();
-    apply(FAINT);
+    this.startedAt = startedAt;
+    apply(twinkleOpacity(clock.now() - startedAt));
     this.schedule();
   }
 

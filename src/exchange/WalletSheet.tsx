@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../components/ionic/sheet';
 import { useAppServices } from '../app/AppContext';
 import { useOwnedStore } from '../app/store';
 import type { ExchangeState } from './exchangeState';
