@@ -58,9 +58,7 @@ export const SignInScreen = lazyScreen(
   () => [RegistrationScreen, ForgotPasswordScreen],
 );
 export const ListingScreen = lazyScreen(() => import('../listing/ListingPage').then((m) => m.ListingPage));
-export const GalleryScreen = lazyScreen(() =>
-  import('../components/DevGalleryPage').then((m) => m.DevGalleryPage),
-);
+export const GalleryScreen = lazyScreen(() => import('../components/DevGalleryPage').then((m) => m.DevGalleryPage));
 
 /** Fetches the code of the screens that follow the gates while the gates wait on the service. */
 export function preloadScreensAfterGates(): void {

@@ -9,9 +9,7 @@ export async function main(platform: Pick<Platform, 'orientation' | 'ads' | 'con
   try {
     await platform.orientation.lockPortrait();
   } catch (error) {
-    platform.console.log(
-      `Portrait lock is not available here: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    platform.console.log(`Portrait lock is not available here: ${error instanceof Error ? error.message : String(error)}`);
   }
   try {
     await platform.ads.initialize();
