@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonSelect, IonSelectOption } from '../components/ionic/formControls';
+import { IonSelect, IonSelectOption } from '../components/ionic/ionSelect';
 import { arrowDown } from 'ionicons/icons';
 import { useStore, useOwnedStore } from '../app/store';
 import { AccountScreen } from './AccountScreen';
