@@ -6,7 +6,8 @@ export type IdleScheduler = (callback: () => void) => void;
  * deadline keeps a page that is never idle from waiting for ever.
  */
 export const whenBrowserIdle: IdleScheduler = (callback) => {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => callback(), { timeout: 3000 });
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(() => callback(), { timeout: 3000 });
   else window.setTimeout(callback, 200);
 };
 
