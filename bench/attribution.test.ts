@@ -115,6 +115,26 @@ describe('long frame causes', () => {
     expect(causes[1]!.where).toBe('src/main.tsx via TimerHandler:setInterval');
   });
 
+  it('names a chunk evaluated as a whole by the chunk, without its hash', () => {
+    const [cause] = longFrameCauses(
+      [
+        frame(
+          [
+            {
+              ...script(0, 80, URL_),
+              invokerType: 'module-script',
+              url: 'http://127.0.0.1:7301/assets/SignInPage-BH09SuR3.js',
+            },
+          ],
+          80,
+          0,
+        ),
+      ],
+      sources,
+    );
+    expect([cause!.part, cause!.where]).toEqual(['chunk evaluation', 'SignInPage.js (module-script)']);
+  });
+
   it('names scripts that come with no URL as injected', () => {
     const [cause] = longFrameCauses([frame([{ ...script(0, 90), url: '' }], 90, 0)], sources);
     expect(cause!.part).toBe('(injected or browser script)');

@@ -43,6 +43,15 @@ export function longFrameCauses(frames: readonly LongFrame[], sources: BuildSour
     for (const script of frame.scripts) {
       scripts += script.duration;
       const file = script.url ? sources.fileAtChar(script.url, script.char) : null;
+      if (!file && script.url && /^(module|classic)-script$/.test(script.invokerType)) {
+        // A whole chunk evaluated at once: its top-level code belongs to no one function.
+        const chunk = new URL(script.url).pathname
+          .split('/')
+          .pop()!
+          .replace(/-[\w-]{8}\.js$/, '.js');
+        add(causes, 'chunk evaluation', `${chunk} (${script.invokerType})`, script.duration);
+        continue;
+      }
       const owner = script.url ? ownerOf(file) : '(injected or browser script)';
       const part = file || !script.url ? partOf(owner) : owner;
       add(causes, part, `${owner} via ${invokerLabel(script.invoker, script.invokerType)}`, script.duration);
