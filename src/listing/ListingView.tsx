@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '../app/AppContext';
 import { MEDIA } from '../app/endpoints';
 import { AudioPlayerWidget } from '../player/AudioPlayerWidget';
@@ -10,6 +10,11 @@ import { SongRow } from './SongRow';
 import { SubmitConfirmationDialog } from './SubmitConfirmationDialog';
 import { TalentBar } from './TalentBar';
 import { useSmoothReorder } from './useSmoothReorder';
+
+// The bottom player keeps its own state, and the talent bar changes seldom:
+// the listing's other changes (coins taking off and landing) leave them be.
+const Player = memo(AudioPlayerWidget);
+const Bar = memo(TalentBar);
 
 /** A key per song that follows it through reorders; a song listed twice gets one per listing. */
 export function rowKeys(items: readonly ListingItem[]): string[] {
@@ -55,6 +60,16 @@ export function ListingView({ store, state, items }: ListingViewProps) {
   }, [store]);
 
   const closeDialog = useCallback(() => setConfirming(false), []);
+  const openDialog = useCallback(() => setConfirming(true), []);
+  // The same actions for every drawing, so that rows and the player are drawn again only when they change.
+  const actions = useMemo(
+    () => ({
+      play: (row: number) => store.playItem(row),
+      takeBack: (row: number) => store._decrementTalent(row),
+      place: (row: number) => store._incrementTalent(row),
+    }),
+    [store],
+  );
 
   return (
     <div className="listing">
@@ -63,25 +78,26 @@ export function ListingView({ store, state, items }: ListingViewProps) {
           <li key={keys[row]} data-reorder-key={keys[row]} className="listing__song">
             <SongRow
               item={item}
+              row={row}
               baseUrl={baseUrl}
-              onPlay={() => store.playItem(row)}
-              onTakeBack={() => store._decrementTalent(row)}
-              onPlace={() => store._incrementTalent(row)}
+              onPlay={actions.play}
+              onTakeBack={actions.takeBack}
+              onPlace={actions.place}
             />
             <div className="listing__divider" aria-hidden="true" />
           </li>
         ))}
       </ul>
       <div className="listing__separator" aria-hidden="true" />
-      <TalentBar
+      <Bar
         talentsLeft={state._talentsLeft}
         tokenBalance={state._tokenBalance}
         baseUrl={baseUrl}
         batteryKey={battery}
         submitting={state._submitting}
-        onSubmit={() => setConfirming(true)}
+        onSubmit={openDialog}
       />
-      <AudioPlayerWidget url={state._songUrl} title={state._songTitle} albumArt={state._albumArt} />
+      <Player url={state._songUrl} title={state._songTitle} albumArt={state._albumArt} />
       <FlyingCoinLayer
         coins={state._flyingCoins}
         imageUrl={baseUrl + MEDIA.coin}

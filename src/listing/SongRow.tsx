@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { addCircle, musicalNotes, playCircle, removeCircle } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import { MEDIA } from '../app/endpoints';
 import { MiniBatteryCoinIndicator } from './coins/MiniBatteryCoinIndicator';
 import type { ListingItem } from './listingItem';
@@ -8,10 +8,12 @@ import { MarqueeText } from './MarqueeText';
 
 export interface SongRowProps {
   item: ListingItem;
+  /** Where the row stands in the list; the actions are told it. */
+  row: number;
   baseUrl: string;
-  onPlay: () => void;
-  onTakeBack: () => void;
-  onPlace: () => void;
+  onPlay: (row: number) => void;
+  onTakeBack: (row: number) => void;
+  onPlace: (row: number) => void;
 }
 
 function Cover({ albumArt, baseUrl }: { albumArt: string | null; baseUrl: string }) {
@@ -38,8 +40,13 @@ function Cover({ albumArt, baseUrl }: { albumArt: string | null; baseUrl: string
   );
 }
 
-/** One song of the listing: cover, scrolling title, talents placed, and play, take-back and place buttons. */
-export function SongRow({ item, baseUrl, onPlay, onTakeBack, onPlace }: SongRowProps) {
+/**
+ * One song of the listing: cover, scrolling title, talents placed, and play,
+ * take-back and place buttons. Drawn again only when its song, its place or
+ * its actions change, not whenever the listing does (a coin taking off, the
+ * balance read again).
+ */
+export const SongRow = memo(function SongRow({ item, row, baseUrl, onPlay, onTakeBack, onPlace }: SongRowProps) {
   const noFileId = useId();
   const playable = item.file_url !== null;
   const coin = baseUrl + MEDIA.coin;
@@ -57,7 +64,7 @@ export function SongRow({ item, baseUrl, onPlay, onTakeBack, onPlace }: SongRowP
           aria-label={`Play ${item.title}`}
           disabled={!playable}
           aria-describedby={playable ? undefined : noFileId}
-          onClick={onPlay}
+          onClick={() => onPlay(row)}
         >
           <IonIcon icon={playCircle} aria-hidden="true" />
         </button>
@@ -70,7 +77,7 @@ export function SongRow({ item, baseUrl, onPlay, onTakeBack, onPlace }: SongRowP
           type="button"
           className="song-row__button song-row__button--take"
           aria-label={`Take a talent back from ${item.title}`}
-          onClick={onTakeBack}
+          onClick={() => onTakeBack(row)}
         >
           <IonIcon icon={removeCircle} aria-hidden="true" />
         </button>
@@ -78,11 +85,11 @@ export function SongRow({ item, baseUrl, onPlay, onTakeBack, onPlace }: SongRowP
           type="button"
           className="song-row__button song-row__button--place"
           aria-label={`Place a talent on ${item.title}`}
-          onClick={onPlace}
+          onClick={() => onPlace(row)}
         >
           <IonIcon icon={addCircle} aria-hidden="true" />
         </button>
       </div>
     </div>
   );
-}
+});
