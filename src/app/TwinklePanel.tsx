@@ -1,13 +1,13 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { MEDIA } from './endpoints';
 import { usePlatform } from './AppContext';
-import { TwinkleAnimation } from './twinkleAnimation';
+import { startTwinkle } from './twinkleAnimation';
 import './TwinklePanel.css';
 
 /**
  * The twinkling backdrop: black, the logo pulsing at the bottom centre, a
  * faint top line and shadow. Children sit inside its inner spacing. Only the
- * logo's opacity changes between frames, set straight on the element.
+ * logo's opacity changes between frames, animated on the element itself.
  */
 export function TwinklePanel({
   children,
@@ -23,14 +23,8 @@ export function TwinklePanel({
   const logo = useRef<HTMLImageElement>(null);
 
   useLayoutEffect(() => {
-    const animation = new TwinkleAnimation(
-      platform.clock,
-      (opacity) => {
-        if (logo.current) logo.current.style.opacity = opacity.toFixed(3);
-      },
-      pulseStartedAt,
-    );
-    return () => animation.dispose();
+    if (!logo.current) return;
+    return startTwinkle(logo.current, platform.clock, pulseStartedAt);
   }, [platform.clock, pulseStartedAt]);
 
   return (
