@@ -71,6 +71,9 @@ export async function launchForLighthouse(
       '--disable-background-networking',
       `--remote-debugging-port=${port}`,
     ],
+    // Playwright turns the back/forward cache off, which Lighthouse would then
+    // report as the page's fault; a user's browser has it.
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
     viewport: null,
   });
   return {
