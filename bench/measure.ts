@@ -53,6 +53,16 @@ function failure(error: unknown, errors: string[]): string {
   return errors.length ? `${first}; the page threw: ${[...new Set(errors)].join(' | ')}` : first!;
 }
 
+/** A fresh phone, CPU throttled, whose page will note when an element matching `selector` is first drawn. */
+async function firstScreenPhone(browser: Browser, selector: string, rate: number) {
+  const context = await newPhone(browser);
+  await context.addInitScript(watchFirstScreen, selector);
+  const probe = await openProbe(context);
+  const errors = pageErrors(probe.page);
+  await throttle(probe, rate);
+  return { context, probe, errors };
+}
+
 export async function firstScreenRun(
   browser: Browser,
   url: string,
@@ -60,12 +70,8 @@ export async function firstScreenRun(
   rate: number,
   sources: BuildSources,
 ): Promise<FirstScreenRun> {
-  const context = await newPhone(browser);
+  const { context, probe, errors } = await firstScreenPhone(browser, selector, rate);
   try {
-    await context.addInitScript(watchFirstScreen, selector);
-    const probe = await openProbe(context);
-    const errors = pageErrors(probe.page);
-    await throttle(probe, rate);
     const drawn = firstScreenDrawn(probe.page, 30_000);
     try {
       await probe.page.goto(url, { waitUntil: 'commit' });
@@ -111,11 +117,8 @@ export async function firstScreenBreakdown(
   rate: number,
   sources: BuildSources,
 ): Promise<Breakdown> {
-  const context = await newPhone(browser);
+  const { context, probe } = await firstScreenPhone(browser, selector, rate);
   try {
-    await context.addInitScript(watchFirstScreen, selector);
-    const probe = await openProbe(context);
-    await throttle(probe, rate);
     await browser.startTracing(probe.page, { categories: TRACE_CATEGORIES });
     const drawn = firstScreenDrawn(probe.page, 30_000);
     drawn.catch(() => undefined);
