@@ -61,15 +61,19 @@ export function ListingView({ store, state, items }: ListingViewProps) {
 
   const closeDialog = useCallback(() => setConfirming(false), []);
   const openDialog = useCallback(() => setConfirming(true), []);
-  // The same actions for every drawing, so that rows and the player are drawn again only when they change.
-  const actions = useMemo(
-    () => ({
-      play: (row: number) => store.playItem(row),
-      takeBack: (row: number) => store._decrementTalent(row),
-      place: (row: number) => store._incrementTalent(row),
-    }),
-    [store],
-  );
+  // The same actions for every drawing, so that a row is drawn again only when
+  // its own song changes; each finds the row's place in the list when tapped.
+  const actions = useMemo(() => {
+    const onRow = (act: (row: number) => void) => (item: ListingItem) => {
+      const row = store.getState()._items?.indexOf(item) ?? -1;
+      if (row >= 0) act(row);
+    };
+    return {
+      play: onRow((row) => store.playItem(row)),
+      takeBack: onRow((row) => store._decrementTalent(row)),
+      place: onRow((row) => store._incrementTalent(row)),
+    };
+  }, [store]);
 
   return (
     <div className="listing">
@@ -78,7 +82,6 @@ export function ListingView({ store, state, items }: ListingViewProps) {
           <li key={keys[row]} data-reorder-key={keys[row]} className="listing__song">
             <SongRow
               item={item}
-              row={row}
               baseUrl={baseUrl}
               onPlay={actions.play}
               onTakeBack={actions.takeBack}

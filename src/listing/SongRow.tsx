@@ -8,12 +8,11 @@ import { MarqueeText } from './MarqueeText';
 
 export interface SongRowProps {
   item: ListingItem;
-  /** Where the row stands in the list; the actions are told it. */
-  row: number;
   baseUrl: string;
-  onPlay: (row: number) => void;
-  onTakeBack: (row: number) => void;
-  onPlace: (row: number) => void;
+  /** Each action is told the row's item, wherever the row stands by then. */
+  onPlay: (item: ListingItem) => void;
+  onTakeBack: (item: ListingItem) => void;
+  onPlace: (item: ListingItem) => void;
 }
 
 function Cover({ albumArt, baseUrl }: { albumArt: string | null; baseUrl: string }) {
@@ -42,11 +41,11 @@ function Cover({ albumArt, baseUrl }: { albumArt: string | null; baseUrl: string
 
 /**
  * One song of the listing: cover, scrolling title, talents placed, and play,
- * take-back and place buttons. Drawn again only when its song, its place or
- * its actions change, not whenever the listing does (a coin taking off, the
- * balance read again).
+ * take-back and place buttons. Drawn again only when its song or its actions
+ * change, not whenever the listing does (a coin taking off, another song
+ * moving past it, the balance read again).
  */
-export const SongRow = memo(function SongRow({ item, row, baseUrl, onPlay, onTakeBack, onPlace }: SongRowProps) {
+export const SongRow = memo(function SongRow({ item, baseUrl, onPlay, onTakeBack, onPlace }: SongRowProps) {
   const noFileId = useId();
   const playable = item.file_url !== null;
   const coin = baseUrl + MEDIA.coin;
@@ -64,7 +63,7 @@ export const SongRow = memo(function SongRow({ item, row, baseUrl, onPlay, onTak
           aria-label={`Play ${item.title}`}
           disabled={!playable}
           aria-describedby={playable ? undefined : noFileId}
-          onClick={() => onPlay(row)}
+          onClick={() => onPlay(item)}
         >
           <IonIcon icon={playCircle} aria-hidden="true" />
         </button>
@@ -77,7 +76,7 @@ export const SongRow = memo(function SongRow({ item, row, baseUrl, onPlay, onTak
           type="button"
           className="song-row__button song-row__button--take"
           aria-label={`Take a talent back from ${item.title}`}
-          onClick={() => onTakeBack(row)}
+          onClick={() => onTakeBack(item)}
         >
           <IonIcon icon={removeCircle} aria-hidden="true" />
         </button>
@@ -85,7 +84,7 @@ export const SongRow = memo(function SongRow({ item, row, baseUrl, onPlay, onTak
           type="button"
           className="song-row__button song-row__button--place"
           aria-label={`Place a talent on ${item.title}`}
-          onClick={() => onPlace(row)}
+          onClick={() => onPlace(item)}
         >
           <IonIcon icon={addCircle} aria-hidden="true" />
         </button>
