@@ -4,6 +4,13 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const platformPackages = {
+  paths: [
+    {
+      name: '@ionic/react',
+      importNames: ['IonInput', 'IonSelect', 'IonSelectOption', 'IonModal'],
+      message: 'Take these from src/components/ionic, so that they load with the screens that use them.',
+    },
+  ],
   patterns: [
     {
       group: ['@capacitor/*', 'capacitor-secure-storage-plugin', 'capacitor-secure-storage-plugin/*'],
@@ -30,6 +37,10 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/components/ionic/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: platformPackages.patterns }] },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts', '*.config.{ts,js}'],

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './build/buildSettings.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
+import { deferIonicElements } from './build/deferredIonicElements.ts';
 import { dropUnusedIonicComponents } from './build/unusedIonicComponents.ts';
 import { installableApp } from './build/installableApp.ts';
 
@@ -16,7 +17,7 @@ export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'), mode === 'production');
 
   return {
-    plugins: [react(), contentSecurityPolicyPlugin(settings), installableApp()],
+    plugins: [react(), contentSecurityPolicyPlugin(settings), deferIonicElements(), installableApp()],
     build: {
       target: 'es2022',
       sourcemap: mode !== 'production',

@@ -24,9 +24,9 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
   });
 }
 
-/** A fresh phone: empty cache and storage, animations not reduced. */
-export function newPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+/** A fresh phone: empty cache and storage, animations not reduced, long frames recorded from the start. */
+export async function newPhone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     ...devices['Pixel 5'],
     viewport: { width: 393, height: 851 },
     hasTouch: true,
@@ -34,6 +34,84 @@ export function newPhone(browser: Browser): Promise<BrowserContext> {
     reducedMotion: 'no-preference',
     serviceWorkers: 'block',
   });
+  await context.addInitScript(recordLongFrames);
+  return context;
+}
+
+/** One script that ran in a long animation frame, as the Long Animation Frames API reports it. */
+export interface LongFrameScript {
+  invoker: string;
+  invokerType: string;
+  url: string;
+  functionName: string;
+  /** Where the entry point starts in its script, in characters; -1 when unknown. */
+  char: number;
+  duration: number;
+  forcedStyleAndLayout: number;
+}
+
+/** A frame that took longer than 50 ms, with what ran in it. */
+export interface LongFrame {
+  start: number;
+  duration: number;
+  blocking: number;
+  /** From the start of style and layout to the end of the frame. */
+  styleAndLayout: number;
+  scripts: LongFrameScript[];
+}
+
+/** Runs in the page before any of its scripts: keeps every long animation frame in window.__benchLongFrames. */
+export function recordLongFrames(): void {
+  const frames: LongFrame[] = [];
+  (window as unknown as { __benchLongFrames: LongFrame[] }).__benchLongFrames = frames;
+  interface Script {
+    invoker: string;
+    invokerType: string;
+    sourceURL: string;
+    sourceFunctionName: string;
+    sourceCharPosition: number;
+    duration: number;
+    forcedStyleAndLayoutDuration: number;
+  }
+  interface Frame extends PerformanceEntry {
+    blockingDuration: number;
+    styleAndLayoutStart: number;
+    scripts: Script[];
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Frame[]) {
+        frames.push({
+          start: e.startTime,
+          duration: e.duration,
+          blocking: e.blockingDuration,
+          styleAndLayout: e.styleAndLayoutStart > 0 ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+          scripts: e.scripts.map((s) => ({
+            invoker: s.invoker,
+            invokerType: s.invokerType,
+            url: s.sourceURL,
+            functionName: s.sourceFunctionName,
+            char: s.sourceCharPosition,
+            duration: s.duration,
+            forcedStyleAndLayout: s.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // A browser without the API records none.
+  }
+}
+
+/** The long animation frames that began in [from, to) of page time. */
+export function readLongFrames(page: Page, from: number, to: number): Promise<LongFrame[]> {
+  return page.evaluate(
+    ({ from, to }) =>
+      ((window as unknown as { __benchLongFrames?: LongFrame[] }).__benchLongFrames ?? []).filter(
+        (f) => f.start >= from && f.start < to,
+      ),
+    { from, to },
+  );
 }
 
 export interface Probe {
@@ -65,6 +143,7 @@ export interface FirstScreenState {
  * (a task queued from that frame's requestAnimationFrame runs after its paint).
  */
 export function watchFirstScreen(selector: string): void {
+  const FIRST_SCREEN_MARK = 'bench:first-screen';
   const state: FirstScreenState = { seenAt: -1, drawnAt: -1, fcp: -1, longTasks: [] };
   (window as unknown as { __benchFirstScreen: FirstScreenState }).__benchFirstScreen = state;
   new PerformanceObserver((list) => {
@@ -79,7 +158,12 @@ export function watchFirstScreen(selector: string): void {
     observer.disconnect();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (state.drawnAt = performance.now());
+      channel.port1.onmessage = () => {
+        state.drawnAt = performance.now();
+        performance.mark(FIRST_SCREEN_MARK, { startTime: state.drawnAt });
+        // Told through the console, so that nothing polls the page while it starts.
+        console.debug(FIRST_SCREEN_MARK);
+      };
       channel.port2.postMessage(null);
     });
   });
@@ -88,6 +172,26 @@ export function watchFirstScreen(selector: string): void {
     subtree: true,
     attributes: true,
     attributeFilter: ['class'],
+  });
+}
+
+/** The console line and user-timing mark the page gives when its first screen has been drawn. */
+export const FIRST_SCREEN_MARK = 'bench:first-screen';
+
+/** Resolves once the page says its first screen has been drawn; rejects after `timeoutMs`. */
+export function firstScreenDrawn(page: Page, timeoutMs: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', onConsole);
+      reject(new Error(`no first screen within ${timeoutMs / 1000} s`));
+    }, timeoutMs);
+    const onConsole = (message: { text(): string }) => {
+      if (message.text() !== FIRST_SCREEN_MARK) return;
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolve();
+    };
+    page.on('console', onConsole);
   });
 }
 
@@ -113,6 +217,9 @@ export function assetsLoadedBy(page: Page, until: number): Promise<string[]> {
 export interface FrameRecording {
   /** requestAnimationFrame timestamps over the window. */
   stamps: number[];
+  /** The window in page time. */
+  from: number;
+  to: number;
   /** Durations of the long tasks (≥ 50 ms) in the window. */
   longTasks: number[];
   /** Taps the driver made while recording. */
@@ -155,8 +262,9 @@ export function recordFrames(page: Page, ms: number, driver: Driver): Promise<Fr
             }, 600)
           : undefined;
       const stamps: number[] = [];
+      const from = performance.now();
       await new Promise<void>((resolve) => {
-        const start = performance.now();
+        const start = from;
         const frame = (t: number) => {
           stamps.push(t);
           if (t - start < ms) requestAnimationFrame(frame);
@@ -165,10 +273,11 @@ export function recordFrames(page: Page, ms: number, driver: Driver): Promise<Fr
         requestAnimationFrame(frame);
       });
       clearInterval(tapper);
+      const to = performance.now();
       await new Promise((r) => setTimeout(r, 250));
       for (const e of observer.takeRecords()) longTasks.push(e.duration);
       observer.disconnect();
-      return { stamps, longTasks, taps };
+      return { stamps, longTasks, taps, from, to };
     },
     { ms, driver },
   );

@@ -17,9 +17,14 @@ function vite(args: string[], env: NodeJS.ProcessEnv = {}): void {
     throw new Error(`vite build ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
 }
 
+// Every build gets source maps that the page never names (`hidden`), so that a
+// place in a built script can be traced back to its source; the scripts
+// themselves are byte for byte those of a build without maps.
+const MAPS = ['--sourcemap', 'hidden'];
+
 /** The app built in `mode` (production unless told), talking to the service at `serviceUrl`. */
 export function buildApp(outDir: string, serviceUrl: string, mode = 'production'): void {
-  vite(['--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  vite(['--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...MAPS], {
     VITE_SERVICE_BASE_URL: serviceUrl,
   });
 }
@@ -27,7 +32,15 @@ export function buildApp(outDir: string, serviceUrl: string, mode = 'production'
 /** The blank app; `pruned` gives it the app's dropping of unused Ionic components too. */
 export function buildBaseline(outDir: string, pruned = false): void {
   vite(
-    ['--config', join(ROOT, 'bench', 'baseline', 'vite.config.ts'), '--outDir', outDir, '--logLevel', 'warn'],
+    [
+      '--config',
+      join(ROOT, 'bench', 'baseline', 'vite.config.ts'),
+      '--outDir',
+      outDir,
+      '--logLevel',
+      'warn',
+      ...MAPS,
+    ],
     { BASELINE_DROP_UNUSED_IONIC: pruned ? '1' : '0' },
   );
 }
@@ -59,6 +72,22 @@ export function shippedFiles(outDir: string): ShippedFile[] {
       };
     })
     .sort((a, b) => b.gzipBytes - a.gzipBytes);
+}
+
+/**
+ * The scripts the page's HTML asks for before anything runs: its module
+ * script and the chunks it preloads (the entry chunk and its static imports).
+ */
+export function entryScripts(outDir: string): Set<string> {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const paths = new Set<string>();
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const isScript = tag.startsWith('<script') && /\btype="module"/.test(tag);
+    const isPreload = tag.startsWith('<link') && /\brel="modulepreload"/.test(tag);
+    const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if ((isScript || isPreload) && url) paths.add(new URL(url, 'http://build/').pathname);
+  }
+  return paths;
 }
 
 export function totalGzip(files: readonly ShippedFile[], paths?: ReadonlySet<string>): number {

@@ -1,10 +1,13 @@
 // The browser measurements, one run at a time.
 import type { Browser, Page } from '@playwright/test';
+import { longFrameCauses, profileCauses, type Cause, type CpuProfile } from './attribution.ts';
 import {
   assetsLoadedBy,
+  firstScreenDrawn,
   newPhone,
   openProbe,
   readFirstScreen,
+  readLongFrames,
   readMemory,
   recordFrames,
   throttle,
@@ -15,7 +18,12 @@ import {
 } from './browser.ts';
 import { SELECTORS, showExchange, showListing, signInNewUser, startMusic, trackMedia } from './flows.ts';
 import type { Operator } from './service.ts';
+import type { BuildSources } from './sources.ts';
 import { intervals, percentile } from './stats.ts';
+import { breakdown, TRACE_CATEGORIES, type Breakdown } from './trace.ts';
+
+/** How many causes a run keeps, largest first. */
+const KEPT_CAUSES = 12;
 
 /** How long after the first screen long tasks are still counted against it. */
 export const AFTER_FIRST_SCREEN_MS = 3000;
@@ -26,6 +34,8 @@ export interface FirstScreenRun {
   /** Long tasks that began after the first screen was drawn, within AFTER_FIRST_SCREEN_MS. */
   longTasksAfter: number;
   longTaskMsAfter: number;
+  /** What ran in the long animation frames of that window. */
+  causesAfter: Cause[];
   assets: string[];
   /** Why the first screen was not seen, with what the page threw. */
   error?: string;
@@ -43,50 +53,83 @@ function failure(error: unknown, errors: string[]): string {
   return errors.length ? `${first}; the page threw: ${[...new Set(errors)].join(' | ')}` : first!;
 }
 
+/** A fresh phone, CPU throttled, whose page will note when an element matching `selector` is first drawn. */
+async function firstScreenPhone(browser: Browser, selector: string, rate: number) {
+  const context = await newPhone(browser);
+  await context.addInitScript(watchFirstScreen, selector);
+  const probe = await openProbe(context);
+  const errors = pageErrors(probe.page);
+  await throttle(probe, rate);
+  return { context, probe, errors };
+}
+
 export async function firstScreenRun(
   browser: Browser,
   url: string,
   selector: string,
   rate: number,
+  sources: BuildSources,
 ): Promise<FirstScreenRun> {
-  const context = await newPhone(browser);
+  const { context, probe, errors } = await firstScreenPhone(browser, selector, rate);
   try {
-    await context.addInitScript(watchFirstScreen, selector);
-    const probe = await openProbe(context);
-    const errors = pageErrors(probe.page);
-    await throttle(probe, rate);
-    await probe.page.goto(url, { waitUntil: 'commit' });
+    const drawn = firstScreenDrawn(probe.page, 30_000);
     try {
-      await probe.page.waitForFunction(
-        () =>
-          ((window as unknown as { __benchFirstScreen?: { drawnAt: number } }).__benchFirstScreen?.drawnAt ??
-            -1) >= 0,
-        undefined,
-        { timeout: 30_000, polling: 50 },
-      );
+      await probe.page.goto(url, { waitUntil: 'commit' });
+      await drawn;
     } catch (error) {
+      drawn.catch(() => undefined);
       return {
         drawnMs: NaN,
         fcpMs: NaN,
         longTasksAfter: NaN,
         longTaskMsAfter: NaN,
+        causesAfter: [],
         assets: [],
         error: failure(error, errors),
       };
     }
-    const { drawnAt } = await readFirstScreen(probe.page);
-    await probe.page.waitForTimeout(AFTER_FIRST_SCREEN_MS);
+    // Nothing asks the page anything until the window has passed.
+    await probe.page.waitForTimeout(AFTER_FIRST_SCREEN_MS + 100);
     const state = await readFirstScreen(probe.page);
+    const { drawnAt } = state;
     const after = state.longTasks.filter(
       (t) => t.start >= drawnAt && t.start < drawnAt + AFTER_FIRST_SCREEN_MS,
     );
+    const frames = await readLongFrames(probe.page, drawnAt, drawnAt + AFTER_FIRST_SCREEN_MS);
     return {
       drawnMs: state.drawnAt,
       fcpMs: state.fcp,
       longTasksAfter: after.length,
       longTaskMsAfter: after.reduce((s, t) => s + t.duration, 0),
+      causesAfter: longFrameCauses(frames, sources).slice(0, KEPT_CAUSES),
       assets: await assetsLoadedBy(probe.page, drawnAt),
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One first screen recorded in a Chromium trace, broken down by the kind of work done before it. */
+export async function firstScreenBreakdown(
+  browser: Browser,
+  url: string,
+  selector: string,
+  rate: number,
+  sources: BuildSources,
+): Promise<Breakdown> {
+  const { context, probe } = await firstScreenPhone(browser, selector, rate);
+  try {
+    await browser.startTracing(probe.page, { categories: TRACE_CATEGORIES });
+    const drawn = firstScreenDrawn(probe.page, 30_000);
+    drawn.catch(() => undefined);
+    const loaded = probe.page.goto(url, { waitUntil: 'commit' }).then(() => drawn);
+    const outcome = await loaded.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    const trace = await browser.stopTracing();
+    if (outcome) throw outcome;
+    return breakdown(JSON.parse(trace.toString('utf8')), sources);
   } finally {
     await context.close();
   }
@@ -100,6 +143,12 @@ export interface FrameStats {
   longTasks: number;
   longTaskMs: number;
   taps: number;
+  /** Animation frames over 50 ms. */
+  longFrames: number;
+  /** What started the work of those frames: each entry point by the source it is in. */
+  causes: Cause[];
+  /** Where their time went: CPU profile samples inside them, by the project's own code on the stack. */
+  busy: Cause[];
 }
 
 export function frameStats(stamps: number[], longTasks: number[], taps: number): FrameStats {
@@ -112,16 +161,47 @@ export function frameStats(stamps: number[], longTasks: number[], taps: number):
     longTasks: longTasks.length,
     longTaskMs: longTasks.reduce((s, d) => s + d, 0),
     taps,
+    longFrames: 0,
+    causes: [],
+    busy: [],
   };
 }
 
-async function framesAt(probe: Probe, rate: number, ms: number, driver: Driver): Promise<FrameStats> {
+/** The CPU profiler samples every millisecond while frames are recorded. */
+const PROFILE_INTERVAL_US = 1000;
+
+async function framesAt(
+  probe: Probe,
+  rate: number,
+  ms: number,
+  driver: Driver,
+  sources: BuildSources,
+): Promise<FrameStats> {
   await throttle(probe, rate);
   // Let the throttled page settle into its pace before recording.
   await probe.page.waitForTimeout(1000);
+  await probe.cdp.send('Profiler.enable');
+  await probe.cdp.send('Profiler.setSamplingInterval', { interval: PROFILE_INTERVAL_US });
+  await probe.cdp.send('Profiler.start');
   const r = await recordFrames(probe.page, ms, driver);
+  const { profile } = await probe.cdp.send('Profiler.stop');
   await throttle(probe, 1);
-  return frameStats(r.stamps, r.longTasks, r.taps);
+  const frames = await readLongFrames(probe.page, r.from, r.to);
+  // The profile counts in the renderer's monotonic microseconds, from which
+  // page time is measured since navigation start.
+  const { metrics } = await probe.cdp.send('Performance.getMetrics');
+  const origin = (metrics.find((m) => m.name === 'NavigationStart')?.value ?? NaN) * 1e6;
+  const windows = frames.map(
+    (f) => [origin + f.start * 1000, origin + (f.start + f.duration) * 1000] as const,
+  );
+  return {
+    ...frameStats(r.stamps, r.longTasks, r.taps),
+    longFrames: frames.length,
+    causes: longFrameCauses(frames, sources).slice(0, KEPT_CAUSES),
+    busy: Number.isFinite(origin)
+      ? profileCauses(profile as CpuProfile, sources, { attribute: 'own', windows }).slice(0, KEPT_CAUSES)
+      : [],
+  };
 }
 
 export type Screen = 'exchange' | 'listing';
@@ -140,6 +220,7 @@ export async function appFramesRun(
   appUrl: string,
   operator: Operator,
   ms: number,
+  sources: BuildSources,
 ): Promise<Record<Screen, ScreenFrames>> {
   const context = await newPhone(browser);
   const result: Record<Screen, ScreenFrames> = {
@@ -160,7 +241,7 @@ export async function appFramesRun(
     if (await showExchange(probe.page, operator)) {
       const musicPlaying = await startMusic(probe.page, 'exchange');
       const byRate: Record<string, FrameStats> = {};
-      for (const rate of RATES) byRate[`${rate}x`] = await framesAt(probe, rate, ms, 'none');
+      for (const rate of RATES) byRate[`${rate}x`] = await framesAt(probe, rate, ms, 'none', sources);
       result.exchange = { byRate, musicPlaying };
     } else {
       result.exchange = {
@@ -172,7 +253,7 @@ export async function appFramesRun(
     if (await showListing(probe.page, operator)) {
       const musicPlaying = await startMusic(probe.page, 'listing');
       const byRate: Record<string, FrameStats> = {};
-      for (const rate of RATES) byRate[`${rate}x`] = await framesAt(probe, rate, ms, 'talents');
+      for (const rate of RATES) byRate[`${rate}x`] = await framesAt(probe, rate, ms, 'talents', sources);
       result.listing = { byRate, musicPlaying };
     } else {
       result.listing = {
@@ -191,6 +272,7 @@ export async function baselineFramesRun(
   browser: Browser,
   url: string,
   ms: number,
+  sources: BuildSources,
 ): Promise<Record<string, FrameStats>> {
   const context = await newPhone(browser);
   try {
@@ -198,7 +280,7 @@ export async function baselineFramesRun(
     await probe.page.goto(url);
     await probe.page.locator(SELECTORS.baselineFirstScreen).waitFor({ state: 'visible' });
     const byRate: Record<string, FrameStats> = {};
-    for (const rate of RATES) byRate[`${rate}x`] = await framesAt(probe, rate, ms, 'none');
+    for (const rate of RATES) byRate[`${rate}x`] = await framesAt(probe, rate, ms, 'none', sources);
     return byRate;
   } finally {
     await context.close();

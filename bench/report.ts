@@ -7,7 +7,7 @@ export interface Row {
   measure: string;
   app: Summary | null;
   baseline: Summary | null;
-  unit: 'bytes' | 'ms' | 'count' | 'players' | 'MB' | 'nodes';
+  unit: 'bytes' | 'ms' | 'count' | 'players' | 'MB' | 'nodes' | 'score' | 'shift';
   goal: string;
   verdict: Verdict;
   /** Why a side is missing, or how the row was read. */
@@ -37,9 +37,17 @@ export const GOALS = {
     text: `≤ ${limit} ${unit}`,
     met: (app) => (Number.isFinite(app.median) ? app.median <= limit : undefined),
   }),
-  atLeast: (limit: number, unit: string): Goal => ({
-    text: `≥ ${limit.toLocaleString('en-US')} ${unit}`,
+  atLeast: (limit: number, unit = ''): Goal => ({
+    text: `≥ ${limit.toLocaleString('en-US')}${unit ? ` ${unit}` : ''}`,
     met: (app) => (Number.isFinite(app.median) ? app.median >= limit : undefined),
+  }),
+  /** The app's median no more than the blank app's median plus `extra`. */
+  atMostBaselinePlus: (extra: number, text: string): Goal => ({
+    text,
+    met: (app, baseline) =>
+      baseline && Number.isFinite(app.median) && Number.isFinite(baseline.median)
+        ? app.median <= baseline.median + extra
+        : undefined,
   }),
 };
 
@@ -59,6 +67,8 @@ function number(value: number, unit: Row['unit']): string {
       return `${value.toFixed(1)} ms`;
     case 'MB':
       return `${value.toFixed(2)} MB`;
+    case 'shift':
+      return value.toFixed(3);
     default:
       return Math.round(value).toLocaleString('en-US');
   }

@@ -7,14 +7,23 @@ import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { launchChromium } from './browser.ts';
-import { buildApp, buildBaseline, shippedFiles, totalGzip, type ShippedFile } from './build.ts';
-import { SELECTORS } from './flows.ts';
+import { buildApp, buildBaseline, entryScripts, shippedFiles, totalGzip, type ShippedFile } from './build.ts';
+import { SELECTORS, showExchange, signInNewUser } from './flows.ts';
+import type { Cause } from './attribution.ts';
+import {
+  ensureLighthouse,
+  launchForLighthouse,
+  LIGHTHOUSE_VERSION,
+  runLighthouse,
+  type LighthouseRun,
+} from './lighthouse.ts';
 import { loadStaircase, type LoadStep } from './load.ts';
 import {
   AFTER_FIRST_SCREEN_MS,
   appFramesRun,
   baselineFramesRun,
   baselineMemory,
+  firstScreenBreakdown,
   firstScreenRun,
   RATES,
   switchRun,
@@ -28,7 +37,17 @@ import { BENCH_DIR, OUT_DIR } from './paths.ts';
 import { GOALS, judge, markdownTable, textTable, type Goal, type Row } from './report.ts';
 import { Operator, startService, type RunningService } from './service.ts';
 import { readSettings, type BenchSettings } from './settings.ts';
+import {
+  breakdownTable,
+  causesTable,
+  framesSection,
+  lighthouseSection,
+  mergeCauses,
+  type LighthousePages,
+} from './sections.ts';
+import { BuildSources } from './sources.ts';
 import { summarise, type Summary } from './stats.ts';
+import type { Breakdown } from './trace.ts';
 import type { MemoryReading } from './browser.ts';
 
 const log = (line: string) => console.log(line);
@@ -53,12 +72,22 @@ function row(
 const of = <T>(runs: T[], pick: (r: T) => number): Summary | null =>
   runs.length > 0 ? summarise(runs.map(pick)) : null;
 
+/** One build as the browser runs see it: where it is served and how its scripts map back to their sources. */
+interface Served {
+  url: string;
+  dir: string;
+  sources: BuildSources;
+  files: ShippedFile[];
+}
+
 async function main() {
   const rows: Row[] = [];
   const raw: Record<string, unknown> = {};
   const appPort = settings.basePort + 1;
   const basePort = settings.basePort + 2;
   const loadPort = settings.basePort + 3;
+  const prunedPort = settings.basePort + 4;
+  const lighthousePort = settings.basePort + 5;
   const appDir = join(OUT_DIR, 'app');
   const baseDir = join(OUT_DIR, 'baseline');
   const appMode = process.env.BENCH_APP_MODE || 'production';
@@ -71,14 +100,15 @@ async function main() {
   const servedDir = appMode === 'production' ? prodDir : appDir;
   buildBaseline(baseDir);
   const prunedBaseDir = join(OUT_DIR, 'baseline-pruned');
-  if (settings.only.has('bytes')) buildBaseline(prunedBaseDir, true);
+  buildBaseline(prunedBaseDir, true);
 
   // 1. What each ships.
   const appFiles = shippedFiles(prodDir);
-  const servedFiles = appMode === 'production' ? appFiles : shippedFiles(appDir);
   const baseFiles = shippedFiles(baseDir);
-  raw.files = { app: appFiles, baseline: baseFiles };
+  const prunedFiles = shippedFiles(prunedBaseDir);
+  raw.files = { app: appFiles, baseline: baseFiles, prunedBaseline: prunedFiles };
   if (settings.only.has('bytes')) {
+    const entry = (dir: string, files: ShippedFile[]) => summarise([totalGzip(files, entryScripts(dir))]);
     rows.push(
       row(
         'JS + CSS shipped, gzip',
@@ -91,7 +121,14 @@ async function main() {
         'JS + CSS shipped, gzip, blank app also without unused Ionic components',
         'bytes',
         summarise([totalGzip(appFiles)]),
-        summarise([totalGzip(shippedFiles(prunedBaseDir))]),
+        summarise([totalGzip(prunedFiles)]),
+      ),
+      row(
+        'Entry JS (the page’s script and the chunks it preloads), gzip, against the blank app without unused Ionic components',
+        'bytes',
+        entry(prodDir, appFiles),
+        entry(prunedBaseDir, prunedFiles),
+        GOALS.atMostTimesBaseline(1.3),
       ),
     );
   }
@@ -100,20 +137,39 @@ async function main() {
   running.push(app);
   const base = await startService(basePort, baseDir);
   running.push(base);
+  const pruned = await startService(prunedPort, prunedBaseDir);
+  running.push(pruned);
+  const served = (url: string, dir: string): Served => ({
+    url,
+    dir,
+    sources: new BuildSources(dir),
+    files: dir === prodDir ? appFiles : shippedFiles(dir),
+  });
+  const targets = {
+    app: served(app.url, servedDir),
+    baseline: served(base.url, baseDir),
+    pruned: served(pruned.url, prunedBaseDir),
+  };
   const operator = new Operator(app.url);
   // Cards on every feed page, each counting down for the whole run.
   await operator.addItems(24, 6 * 3600 * 1000);
   const browser: Browser = await launchChromium(settings.chromiumPath);
   try {
     if (settings.only.has('first-screen') || settings.only.has('bytes')) {
-      await firstScreen(browser, app.url, base.url, servedFiles, baseFiles, rows, raw);
+      await firstScreen(browser, targets, rows, raw);
     }
-    if (settings.only.has('frames')) await frames(browser, app.url, base.url, operator, rows, raw);
+    if (settings.only.has('breakdown')) await breakdowns(browser, targets, raw);
+    if (settings.only.has('frames')) await frames(browser, targets, operator, rows, raw);
     if (settings.only.has('switches')) await switches(browser, app.url, base.url, operator, rows, raw);
   } finally {
     await browser.close();
+  }
+  try {
+    if (settings.only.has('lighthouse')) await lighthouse(lighthousePort, targets, operator, rows, raw);
+  } finally {
     await app.stop();
     await base.stop();
+    await pruned.stop();
   }
   if (settings.only.has('load')) await load(loadPort, rows, raw);
 
@@ -138,26 +194,29 @@ async function main() {
   log('Written: bench/results.md, bench/results.json');
 }
 
-async function firstScreen(
-  browser: Browser,
-  appUrl: string,
-  baseUrl: string,
-  appFiles: ShippedFile[],
-  baseFiles: ShippedFile[],
-  rows: Row[],
-  raw: Record<string, unknown>,
-) {
-  const runs: Record<string, { app: FirstScreenRun[]; baseline: FirstScreenRun[] }> = {};
+type Targets = { app: Served; baseline: Served; pruned: Served };
+
+async function firstScreen(browser: Browser, targets: Targets, rows: Row[], raw: Record<string, unknown>) {
+  const runs: Record<string, Record<keyof Targets, FirstScreenRun[]>> = {};
+  const selectors: Record<keyof Targets, string> = {
+    app: SELECTORS.appFirstScreen,
+    baseline: SELECTORS.baselineFirstScreen,
+    pruned: SELECTORS.baselineFirstScreen,
+  };
   for (const rate of RATES) {
     const key = `${rate}x`;
-    runs[key] = { app: [], baseline: [] };
+    const byTarget: Record<keyof Targets, FirstScreenRun[]> = { app: [], baseline: [], pruned: [] };
+    runs[key] = byTarget;
     for (let i = 0; i < settings.runs; i++) {
-      // Side by side, in turn, so a slow moment of the machine falls on both.
-      runs[key].app.push(await firstScreenRun(browser, appUrl, SELECTORS.appFirstScreen, rate));
-      runs[key].baseline.push(await firstScreenRun(browser, baseUrl, SELECTORS.baselineFirstScreen, rate));
+      // Side by side, in turn, so a slow moment of the machine falls on each.
+      for (const name of ['app', 'baseline', 'pruned'] as const) {
+        const t = targets[name];
+        byTarget[name].push(await firstScreenRun(browser, t.url, selectors[name], rate, t.sources));
+      }
     }
+    const ms = (r: FirstScreenRun[]) => r.map((x) => x.drawnMs.toFixed(0)).join(', ');
     log(
-      `First screen at ${key}: app ${runs[key].app.map((r) => r.drawnMs.toFixed(0)).join(', ')} ms; blank ${runs[key].baseline.map((r) => r.drawnMs.toFixed(0)).join(', ')} ms`,
+      `First screen at ${key}: app ${ms(byTarget.app)} ms; blank ${ms(byTarget.baseline)} ms; pruned blank ${ms(byTarget.pruned)} ms`,
     );
   }
   raw.firstScreen = runs;
@@ -173,8 +232,8 @@ async function firstScreen(
       row(
         'JS + CSS loaded before the first screen, gzip',
         'bytes',
-        loaded(appFiles, seen(one.app)),
-        loaded(baseFiles, one.baseline),
+        loaded(targets.app.files, seen(one.app)),
+        loaded(targets.baseline.files, one.baseline),
         undefined,
         failed ? `app: ${failed}` : undefined,
       ),
@@ -183,14 +242,22 @@ async function firstScreen(
   if (!settings.only.has('first-screen')) return;
   for (const rate of RATES) {
     const r = runs[`${rate}x`]!;
+    const drawn = (x: FirstScreenRun) => x.drawnMs;
     rows.push(
       row(
         `First screen drawn, ${rate}× CPU`,
         'ms',
-        of(seen(r.app), (x) => x.drawnMs),
-        of(r.baseline, (x) => x.drawnMs),
-        rate === 4 ? GOALS.atMostTimesBaseline(1.2) : undefined,
+        of(seen(r.app), drawn),
+        of(r.baseline, drawn),
+        rate === 4 ? GOALS.atMostTimesBaseline(1.0) : undefined,
         failed && rate === 1 ? `app: ${failed}` : undefined,
+      ),
+      row(
+        `First screen drawn, ${rate}× CPU, against the blank app without unused Ionic components`,
+        'ms',
+        of(seen(r.app), drawn),
+        of(r.pruned, drawn),
+        rate === 4 ? GOALS.atMostTimesBaseline(1.2) : undefined,
       ),
     );
   }
@@ -205,6 +272,7 @@ async function firstScreen(
       ),
     );
   }
+  const causes = mergeCauses(seen(one.app).map((r) => r.causesAfter));
   rows.push(
     row(
       `Long tasks in the ${AFTER_FIRST_SCREEN_MS / 1000} s after the first screen, 1×`,
@@ -212,14 +280,41 @@ async function firstScreen(
       of(seen(one.app), (x) => x.longTasksAfter),
       of(one.baseline, (x) => x.longTasksAfter),
       GOALS.noneInAnyRun(),
+      causes.length ? `most time in long frames: ${causes[0]!.where}` : undefined,
     ),
   );
+  raw.longFramesAfterFirstScreen = causes;
 }
+
+async function breakdowns(browser: Browser, targets: Targets, raw: Record<string, unknown>) {
+  const result: Record<keyof Targets, Breakdown[]> = { app: [], baseline: [], pruned: [] };
+  const selectors = {
+    app: SELECTORS.appFirstScreen,
+    baseline: SELECTORS.baselineFirstScreen,
+    pruned: SELECTORS.baselineFirstScreen,
+  };
+  for (let i = 0; i < settings.runs; i++) {
+    for (const name of ['app', 'baseline', 'pruned'] as const) {
+      const t = targets[name];
+      try {
+        result[name].push(
+          await firstScreenBreakdown(browser, t.url, selectors[name], BREAKDOWN_RATE, t.sources),
+        );
+      } catch (error) {
+        log(`  breakdown of ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+  log(`Breakdown at ${BREAKDOWN_RATE}×: app ${result.app.map((b) => b.totalMs.toFixed(0)).join(', ')} ms`);
+  raw.breakdown = result;
+}
+
+/** The first screen's breakdown is taken at this CPU throttling. */
+const BREAKDOWN_RATE = 4;
 
 async function frames(
   browser: Browser,
-  appUrl: string,
-  baseUrl: string,
+  targets: Targets,
   operator: Operator,
   rows: Row[],
   raw: Record<string, unknown>,
@@ -229,11 +324,13 @@ async function frames(
   const baseRuns: Array<Record<string, FrameStats>> = [];
   for (let i = 0; i < settings.runs; i++) {
     log(`Frames, run ${i + 1} of ${settings.runs} (${settings.seconds} s per screen and rate)...`);
-    appRuns.push(await appFramesRun(browser, appUrl, operator, ms));
-    baseRuns.push(await baselineFramesRun(browser, baseUrl, ms));
+    appRuns.push(await appFramesRun(browser, targets.app.url, operator, ms, targets.app.sources));
+    baseRuns.push(await baselineFramesRun(browser, targets.baseline.url, ms, targets.baseline.sources));
   }
   raw.frames = { app: appRuns, baseline: baseRuns };
   const names: Record<Screen, string> = { exchange: 'Exchange feed', listing: 'Listing' };
+  // At 4×: long tasks at most the blank app's plus one for every 20 s recorded.
+  const allowance = settings.seconds / 20;
   for (const screen of ['exchange', 'listing'] as const) {
     const reached = appRuns
       .map((r) => r[screen].byRate)
@@ -248,6 +345,7 @@ async function frames(
       const app = (pick: (f: FrameStats) => number) => of(reached, (b) => pick(b[key]!));
       const blank = (pick: (f: FrameStats) => number) => of(baseRuns, (b) => pick(b[key]!));
       const label = `${names[screen]} ${settings.seconds} s, ${rate}×`;
+      const top = mergeCauses(reached.map((b) => b[key]!.busy))[0];
       rows.push(
         row(
           `${label}: frame interval p50`,
@@ -271,6 +369,7 @@ async function frames(
           'ms',
           app((f) => f.p99),
           blank((f) => f.p99),
+          rate === 4 ? GOALS.atMostTimesBaseline(2) : undefined,
         ),
       );
       rows.push(
@@ -279,8 +378,10 @@ async function frames(
           'count',
           app((f) => f.longTasks),
           blank((f) => f.longTasks),
-          rate === 1 ? GOALS.noneInAnyRun() : undefined,
-          rate === 1 ? note : undefined,
+          rate === 1
+            ? GOALS.noneInAnyRun()
+            : GOALS.atMostBaselinePlus(allowance, `≤ blank + ${allowance.toLocaleString('en-US')}`),
+          rate === 1 ? note : top ? `most time in long frames: ${top.part} (${top.where})` : undefined,
         ),
       );
     }
@@ -340,6 +441,98 @@ async function switches(
   );
 }
 
+async function lighthouse(
+  port: number,
+  targets: Targets,
+  operator: Operator,
+  rows: Row[],
+  raw: Record<string, unknown>,
+) {
+  const problem = ensureLighthouse(log);
+  if (problem) {
+    log(problem);
+    raw.lighthouse = { error: problem };
+    return;
+  }
+  const pages: LighthousePages = { signIn: [], exchange: [], blank: [] };
+  // The sign-in screen and the blank app from a cold start: Lighthouse clears
+  // each origin's cache and storage before loading it.
+  const cold = await launchForLighthouse(settings.chromiumPath, port);
+  try {
+    for (let i = 0; i < settings.lighthouseRuns; i++) {
+      log(`Lighthouse, run ${i + 1} of ${settings.lighthouseRuns}...`);
+      pages.signIn.push(await runLighthouse(targets.app.url, port, false));
+      pages.blank.push(await runLighthouse(targets.baseline.url, port, false));
+    }
+  } finally {
+    await cold.close();
+  }
+  // The exchange as a signed-in user opens the app again: signed in through
+  // the form of a browser profile of its own, storage kept and only the HTTP
+  // cache cleared before each load.
+  const warm = await launchForLighthouse(settings.chromiumPath, port);
+  try {
+    const page = await warm.context.newPage();
+    await signInNewUser(page, targets.app.url, operator);
+    const shown = await showExchange(page, operator);
+    const cdp = await warm.context.newCDPSession(page);
+    await page.goto('about:blank');
+    if (shown) {
+      for (let i = 0; i < settings.lighthouseRuns; i++) {
+        await cdp.send('Network.clearBrowserCache');
+        pages.exchange.push(await runLighthouse(targets.app.url, port, true));
+      }
+    } else {
+      log('Lighthouse: the exchange never showed for the signed-in user');
+    }
+  } finally {
+    await warm.close();
+  }
+  raw.lighthouse = pages;
+  const failed = Object.values(pages)
+    .flat()
+    .find((r) => r.error)?.error;
+  if (failed) log(`Lighthouse: ${failed}`);
+  const ok = (runs: LighthouseRun[]) => runs.filter((r) => !r.error);
+  const names: Array<['signIn' | 'exchange', string]> = [
+    ['signIn', 'sign-in screen'],
+    ['exchange', 'exchange, signed in'],
+  ];
+  for (const [category, label, goal] of [
+    ['performance', 'Performance', 95],
+    ['accessibility', 'Accessibility', 100],
+    ['best-practices', 'Best Practices', 100],
+  ] as const) {
+    for (const [name, where] of names) {
+      rows.push(
+        row(
+          `Lighthouse ${label}, ${where}`,
+          'score',
+          of(ok(pages[name]), (r) => r.scores[category]),
+          of(ok(pages.blank), (r) => r.scores[category]),
+          GOALS.atLeast(goal),
+        ),
+      );
+    }
+  }
+  for (const [metric, label, unit] of [
+    ['lcpMs', 'largest contentful paint', 'ms'],
+    ['tbtMs', 'total blocking time', 'ms'],
+    ['cls', 'cumulative layout shift', 'shift'],
+  ] as const) {
+    for (const [name, where] of names) {
+      rows.push(
+        row(
+          `Lighthouse ${label}, ${where}`,
+          unit,
+          of(ok(pages[name]), (r) => r[metric]),
+          of(ok(pages.blank), (r) => r[metric]),
+        ),
+      );
+    }
+  }
+}
+
 async function load(port: number, rows: Row[], raw: Record<string, unknown>) {
   const runs: Array<{ steps: LoadStep[]; heldPlayers: number }> = [];
   for (let i = 0; i < settings.loadRuns; i++) {
@@ -369,6 +562,17 @@ async function load(port: number, rows: Row[], raw: Record<string, unknown>) {
   );
 }
 
+/** How each figure is taken, as results.md says it. */
+const NOTES = [
+  `- **Bytes**: every \`.js\` and \`.css\` file of each production build, gzipped at level 9. The blank app is built as a stock starter is, so every Ionic component ships with it; the rows that say so hold the app against the blank app built with the app's dropping of unused Ionic components as well, which shows what the app's own code adds. "Entry JS" is the module script the page's HTML names and the chunks it preloads: what must arrive and run before anything else. "Before the first screen" counts the files whose download ended by the moment the first screen was drawn (resource timing of the 1× runs). Builds have source maps that the pages do not name, used only to trace time back to the code.`,
+  `- **First screen drawn**: a fresh phone-sized context (393 × 851, Pixel 5), cold cache, CPU throttled through \`Emulation.setCPUThrottlingRate\` before navigating; the app, the blank app and the blank app without unused Ionic components in turn, in each run. A script injected before the page's own notes when the first screen exists — for the app the loading panel of the version gate inside a visible Ionic page, for the blank apps their title — and the time a task queued from the next animation frame runs, i.e. after that frame was painted; it tells the bench through the console, so nothing polls the page while it starts. Times are from navigation start. Long tasks are those the \`longtask\` observer reports in the ${AFTER_FIRST_SCREEN_MS / 1000} s after that; what ran in them comes from the Long Animation Frames API: each script entry point in a frame over 50 ms, traced back through the source maps to the file its function starts in.`,
+  `- **Where the time goes**: the same first screen at ${BREAKDOWN_RATE}× in a Chromium trace with CPU profile samples. Each sample is put in one kind: compiling, HTML and CSS parsing, style and layout, painting, garbage collection when a trace event of that kind is open at that moment; otherwise the code the sample was in (its exact position, through the source maps): Ionic (\`@ionic/*\`, Stencil, ionicons), React (\`react\`, \`react-dom\`, \`scheduler\`), the router (React Router and Ionic's router bindings), our own code, other libraries, or the scripts the bench and Playwright inject; native work outside those events is "other browser work"; no sample, idle. Functions compiled lazily on their first call are counted with the code they belong to, since the trace does not separate that compile.`,
+  `- **Frames**: a new user is made through the operator API and signed in through the app's sign-in form. The exchange: the group is put in \`timeup\` and then closed (\`POST /operator/phase\`), with 24 auction items counting down for hours; the radio button is pressed. The listing: a new group is published; the first playable song is played, and every 600 ms a talent is placed on the next song (a coin flies and the list reorders) or taken back again. \`requestAnimationFrame\` timestamps and \`longtask\` entries are recorded for the window, at 1× and then 4×, after 1 s to settle. The blank app's column is its one page sitting idle for the same window. At 4× the goals are ratios in the same run: long tasks at most the blank app's plus one per 20 s recorded, the p99 frame interval at most twice the blank app's. The CPU profiler samples every millisecond during each window (in the app and the blank app alike); the long frames' entry points come from the Long Animation Frames API, and the profile samples taken inside those frames say where their time went, each counted for the innermost of the project's own functions on its stack (so React rendering a component counts for that component; work with none of our code on the stack stays with React or Ionic).`,
+  `- **Switches**: one switch is one change of screen — publishing a group brings the listing; putting it in \`timeup\` makes the listing send its talents by itself and bring the exchange, after which the group is closed. The app notices through its own status poll; to avoid waiting up to 5 s for each, the bench tells the page it went to the background and came back (a \`visibilitychange\` to hidden and back), on which the listing polls at once; if the screen has not changed within a second it says so again. Heap: \`Runtime.getHeapUsage\` after three \`HeapProfiler.collectGarbage\`; DOM nodes: the renderer's \`Nodes\` metric (attached or detached). Readings are taken on the exchange. The blank app's column is its page after load.`,
+  `- **Lighthouse**: Lighthouse ${LIGHTHOUSE_VERSION} from the npm registry (pinned by \`bench/lighthouse/package-lock.json\`, installed into \`bench/.cache/lighthouse\` on first use), run on the same Chromium, which the bench starts with a debugging port; Lighthouse's default mobile settings (simulated slow 4G and 4× CPU) and the categories Performance, Accessibility and Best Practices. The sign-in screen is the app opened cold (Lighthouse clears the origin's cache and storage first; the gates lead there with no session). The exchange is the app opened again by a signed-in user whose group is closed: the user signs in through the app's form in a browser profile of the bench's own, and Lighthouse runs with \`--disable-storage-reset\` so the session stays, the bench clearing the HTTP cache before each run. Scores and metrics are medians of the runs; findings are the audits that did not pass in any run.`,
+  `- **Load**: a fresh stand-in service (in memory) per run; simulated players poll as the listing does — \`fetch_user_token.php\` (form POST), \`fetch_status.php\` (empty POST), \`group_of_ten.json\` (GET), three requests every 5 s — from autocannon over loopback on keep-alive connections. autocannon paces whole requests per second per connection, so each connection sends one request a second, the traffic of 5/3 players; connections are started in groups spread across each second so the players' polls do not all fall at once. Each step lasts ${settings.loadSeconds} s after a 2 s warm-up; a step holds when p99 < 50 ms with no errors, no non-2xx answers and at least 95 % of the asked rate sent. The figure is the largest step held before the first that is not.`,
+];
+
 function markdown(
   table: string,
   machine: Record<string, unknown>,
@@ -390,21 +594,57 @@ function markdown(
       ),
     )
     .join('\n');
+  const sections: string[] = [];
+  const breakdown = raw.breakdown as Record<'app' | 'baseline' | 'pruned', Breakdown[]> | undefined;
+  if (breakdown) {
+    sections.push(
+      `## Where the time goes before the first screen, ${BREAKDOWN_RATE}× CPU`,
+      '',
+      `Medians of ${settings.runs} traced runs per build. Each traced run is slower than the untraced ones above: the tracing itself costs time, most of it counted as "other browser work".`,
+      '',
+      breakdownTable(breakdown),
+      '',
+    );
+  }
+  const after = raw.longFramesAfterFirstScreen as Cause[] | undefined;
+  if (after) {
+    sections.push(
+      `## What ran in long frames in the ${AFTER_FIRST_SCREEN_MS / 1000} s after the first screen, 1× CPU`,
+      '',
+      causesTable(after, settings.runs),
+      '',
+    );
+  }
+  const frames = raw.frames as
+    { app: Array<Record<Screen, ScreenFrames>>; baseline: Array<Record<string, FrameStats>> } | undefined;
+  if (frames) {
+    sections.push(
+      '## Long frames while the screens animate',
+      '',
+      ...RATES.map((rate) => framesSection(frames.app, frames.baseline, `${rate}x`)),
+    );
+  }
+  const lighthousePages = raw.lighthouse as LighthousePages | { error: string } | undefined;
+  if (lighthousePages) {
+    sections.push(
+      '## Lighthouse',
+      '',
+      'error' in lighthousePages ? lighthousePages.error : lighthouseSection(lighthousePages),
+      '',
+    );
+  }
   return `# Benchmark results
 
 Generated ${new Date().toISOString()} by \`npm run bench\` on ${machine.cpus} × ${machine.cpuModel}, ${machine.memoryGB} GB, Node ${machine.node}, Chromium at \`${settings.chromiumPath}\`.
-Runs: ${settings.runs} per browser measurement, ${settings.switchRuns} of the switches, ${settings.loadRuns} of the load staircase; frames recorded for ${settings.seconds} s.
+Runs: ${settings.runs} per browser measurement, ${settings.switchRuns} of the switches, ${settings.loadRuns} of the load staircase, ${settings.lighthouseRuns} of Lighthouse; frames recorded for ${settings.seconds} s.
 App build mode: ${process.env.BENCH_APP_MODE || 'production'}. Spread is min–max over the runs.
 
 ${table}
 
+${sections.join('\n')}
 ## How each figure is taken
 
-- **Bytes**: every \`.js\` and \`.css\` file of each production build, gzipped at level 9. The blank app is built as a stock starter is, so every Ionic component ships with it; the second row builds it with the app's dropping of unused Ionic components as well, which shows what the app's own code adds. "Before the first screen" counts the files whose download ended by the moment the first screen was drawn (resource timing of the 1× runs).
-- **First screen drawn**: a fresh phone-sized context (393 × 851, Pixel 5), cold cache, CPU throttled through \`Emulation.setCPUThrottlingRate\` before navigating. A script injected before the page's own notes when the first screen exists — for the app the loading panel of the version gate inside a visible Ionic page, for the blank app its title — and the time a task queued from the next animation frame runs, i.e. after that frame was painted. Times are from navigation start. Long tasks are those the \`longtask\` observer reports in the ${AFTER_FIRST_SCREEN_MS / 1000} s after that.
-- **Frames**: a new user is made through the operator API and signed in through the app's sign-in form. The exchange: the group is put in \`timeup\` and then closed (\`POST /operator/phase\`), with 24 auction items counting down for hours; the radio button is pressed. The listing: a new group is published; the first playable song is played, and every 600 ms a talent is placed on the next song (a coin flies and the list reorders) or taken back again. \`requestAnimationFrame\` timestamps and \`longtask\` entries are recorded for the window, at 1× and then 4×, after 1 s to settle. The blank app's column is its one page sitting idle for the same window.
-- **Switches**: one switch is one change of screen — publishing a group brings the listing; putting it in \`timeup\` makes the listing send its talents by itself and bring the exchange, after which the group is closed. The app notices through its own status poll; to avoid waiting up to 5 s for each, the bench tells the page it went to the background and came back (a \`visibilitychange\` to hidden and back), on which the listing polls at once; if the screen has not changed within a second it says so again. Heap: \`Runtime.getHeapUsage\` after three \`HeapProfiler.collectGarbage\`; DOM nodes: the renderer's \`Nodes\` metric (attached or detached). Readings are taken on the exchange. The blank app's column is its page after load.
-- **Load**: a fresh stand-in service (in memory) per run; simulated players poll as the listing does — \`fetch_user_token.php\` (form POST), \`fetch_status.php\` (empty POST), \`group_of_ten.json\` (GET), three requests every 5 s — from autocannon over loopback on keep-alive connections. autocannon paces whole requests per second per connection, so each connection sends one request a second, the traffic of 5/3 players; connections are started in groups spread across each second so the players' polls do not all fall at once. Each step lasts ${settings.loadSeconds} s after a 2 s warm-up; a step holds when p99 < 50 ms with no errors, no non-2xx answers and at least 95 % of the asked rate sent. The figure is the largest step held before the first that is not.
+${NOTES.join('\n')}
 
 ## Largest shipped files of the app
 

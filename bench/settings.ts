@@ -12,6 +12,8 @@ export interface BenchSettings {
   loadRuns: number;
   loadSeconds: number;
   loadPlayers: number[];
+  /** Lighthouse runs of each page. */
+  lighthouseRuns: number;
   /** Parts to run; all by default. */
   only: Set<Measurement>;
   chromiumPath: string;
@@ -19,7 +21,15 @@ export interface BenchSettings {
   basePort: number;
 }
 
-export const MEASUREMENTS = ['bytes', 'first-screen', 'frames', 'switches', 'load'] as const;
+export const MEASUREMENTS = [
+  'bytes',
+  'first-screen',
+  'breakdown',
+  'frames',
+  'switches',
+  'lighthouse',
+  'load',
+] as const;
 export type Measurement = (typeof MEASUREMENTS)[number];
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
@@ -67,8 +77,10 @@ export function readSettings(env: NodeJS.ProcessEnv): BenchSettings {
       'BENCH_LOAD_PLAYERS',
       [1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 10000, 12500, 15000, 20000, 25000, 30000],
     ),
+    lighthouseRuns: whole(env, 'BENCH_LIGHTHOUSE_RUNS', Math.min(runs, 3)),
     only: only.size > 0 ? only : new Set(MEASUREMENTS),
     chromiumPath: env.CHROMIUM_PATH || '/usr/bin/chromium',
-    basePort: whole(env, 'BENCH_PORT', 5300),
+    // Clear of the end-to-end runs' ports (5000–6999) and of `npm start` (8080).
+    basePort: whole(env, 'BENCH_PORT', 7300),
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { intervals, percentile, ratio, summarise } from './stats.ts';
 import { GOALS, cell, judge } from './report.ts';
 import { connectionsFor, stepHeld } from './load.ts';
-import { readSettings } from './settings.ts';
+import { MEASUREMENTS, readSettings } from './settings.ts';
 
 describe('percentile', () => {
   it.each([
@@ -119,6 +119,27 @@ describe('goals', () => {
       base: null,
       verdict: 'missed',
     },
+    {
+      name: 'long tasks within the blank app’s plus one',
+      goal: GOALS.atMostBaselinePlus(1, '≤ blank + 1'),
+      app: s(1, 2, 3),
+      base: s(1, 1, 1),
+      verdict: 'met',
+    },
+    {
+      name: 'long tasks above the blank app’s plus one',
+      goal: GOALS.atMostBaselinePlus(1, '≤ blank + 1'),
+      app: s(3, 3, 9),
+      base: s(1),
+      verdict: 'missed',
+    },
+    {
+      name: 'plus one with no blank app figure',
+      goal: GOALS.atMostBaselinePlus(1, '≤ blank + 1'),
+      app: s(0),
+      base: null,
+      verdict: 'n/a',
+    },
     { name: 'screen never reached', goal: GOALS.atMost(17, 'ms'), app: null, base: null, verdict: 'n/a' },
     { name: 'no figure in any run', goal: GOALS.atMost(2, 'MB'), app: s(NaN), base: null, verdict: 'n/a' },
   ])('$name', ({ goal, app, base, verdict }) => {
@@ -172,15 +193,18 @@ describe('load steps', () => {
 });
 
 describe('settings', () => {
-  it('defaults to five runs of 20 s, switches read at 10 and 100', () => {
+  it('defaults to five runs of 20 s, switches read at 10 and 100, every part, ports clear of the e2e runs', () => {
     const s = readSettings({});
-    expect([s.runs, s.seconds, s.switchCheckpoints, s.switchRuns, s.only.size]).toEqual([
+    expect([s.runs, s.seconds, s.switchCheckpoints, s.switchRuns, s.lighthouseRuns, s.only.size]).toEqual([
       5,
       20,
       [10, 100],
       5,
-      5,
+      3,
+      MEASUREMENTS.length,
     ]);
+    const used = [1, 2, 3, 4, 5].map((i) => s.basePort + i);
+    expect(used.filter((port) => (port >= 5000 && port < 7000) || port === 8080)).toEqual([]);
   });
 
   it('reads a quick run from the environment', () => {

@@ -7,6 +7,7 @@ import './app/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { buildConfig } from './app/config';
+import { FirstPaint } from './app/firstPaint';
 import { MyApp } from './app/MyApp';
 import { ROUTES } from './app/routes';
 import { main } from './app/startup';
@@ -18,8 +19,10 @@ const platform = createPlatform(buildConfig, {
   serviceWorkerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null,
 });
 
-// Every start goes through the gates, whatever address the page was opened at.
+// Every start goes through the gates, whatever address the page was opened at;
+// the gallery has no gate to take over from the page's first paint.
 if (window.location.pathname !== ROUTES.gallery) window.history.replaceState(null, '', ROUTES.versionCheck);
+else FirstPaint.find()?.remove();
 
 void main(platform, () => {
   const container = document.getElementById('root');

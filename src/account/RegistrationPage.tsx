@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../components/ionic/ionSelect';
 import { arrowDown } from 'ionicons/icons';
 import { useStore, useOwnedStore } from '../app/store';
 import { AccountScreen } from './AccountScreen';

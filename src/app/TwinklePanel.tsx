@@ -1,24 +1,31 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { MEDIA } from './endpoints';
 import { usePlatform } from './AppContext';
-import { TwinkleAnimation } from './twinkleAnimation';
+import { startTwinkle } from './twinkleAnimation';
 import './TwinklePanel.css';
 
 /**
  * The twinkling backdrop: black, the logo pulsing at the bottom centre, a
  * faint top line and shadow. Children sit inside its inner spacing. Only the
- * logo's opacity changes between frames, set straight on the element.
+ * logo's opacity changes between frames, animated on the element itself.
  */
-export function TwinklePanel({ children, label }: { children?: ReactNode; label?: string }) {
+export function TwinklePanel({
+  children,
+  label,
+  pulseStartedAt,
+}: {
+  children?: ReactNode;
+  label?: string;
+  /** Carries on a pulse begun at this time of the platform clock, instead of starting faint. */
+  pulseStartedAt?: number;
+}) {
   const platform = usePlatform();
   const logo = useRef<HTMLImageElement>(null);
 
-  useEffect(() => {
-    const animation = new TwinkleAnimation(platform.clock, (opacity) => {
-      if (logo.current) logo.current.style.opacity = opacity.toFixed(3);
-    });
-    return () => animation.dispose();
-  }, [platform.clock]);
+  useLayoutEffect(() => {
+    if (!logo.current) return;
+    return startTwinkle(logo.current, platform.clock, pulseStartedAt);
+  }, [platform.clock, pulseStartedAt]);
 
   return (
     <div className="twinkle-panel" role={label ? 'progressbar' : undefined} aria-label={label}>
@@ -36,6 +43,6 @@ export function TwinklePanel({ children, label }: { children?: ReactNode; label?
 }
 
 /** The app's one loading indicator; fills whatever space it is given. */
-export function TwinklePlayerContainerLoading() {
-  return <TwinklePanel label="Loading" />;
+export function TwinklePlayerContainerLoading({ pulseStartedAt }: { pulseStartedAt?: number }) {
+  return <TwinklePanel label="Loading" pulseStartedAt={pulseStartedAt} />;
 }

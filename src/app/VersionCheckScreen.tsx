@@ -1,5 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { useAppServices } from './AppContext';
+import { FirstPaint } from './firstPaint';
 import { useAppNavigator } from './navigation';
 import { useOwnedStore } from './store';
 import { TwinklePlayerContainerLoading } from './TwinklePanel';
@@ -9,10 +11,20 @@ export function VersionCheckScreen() {
   const { platform, snackbar } = useAppServices();
   const navigator = useAppNavigator();
   useOwnedStore(() => new VersionCheckState({ platform, navigator, showError: (t) => snackbar.show(t) }));
+  const [firstPaint] = useState(() => FirstPaint.find());
+  const [pulseStartedAt] = useState(() => firstPaint?.pulseStartedAt(platform.clock));
+  // The page's own first paint stays on top until this screen has been drawn under it.
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
+  useEffect(
+    () => (entered ? firstPaint?.removeAfterFrames(platform.clock) : undefined),
+    [entered, firstPaint, platform.clock],
+  );
+  useEffect(() => () => firstPaint?.remove(), [firstPaint]);
   return (
     <IonPage>
       <IonContent className="gate-screen" scrollY={false}>
-        <TwinklePlayerContainerLoading />
+        <TwinklePlayerContainerLoading pulseStartedAt={pulseStartedAt} />
       </IonContent>
     </IonPage>
   );

@@ -1,6 +1,10 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { IdleQueue } from './idleQueue';
 import { TwinklePlayerContainerLoading } from './TwinklePanel';
 import './lazyScreens.css';
+
+/** Screens' code fetched ahead of need, one screen at a time, when the main thread is idle. */
+const prefetch = new IdleQueue();
 
 interface LazyScreen {
   Screen: ComponentType;
@@ -22,14 +26,19 @@ function AfterMount({ effect }: { effect: () => void }) {
  * replaces that element afterwards would stay hidden. With no page to
  * register, the outlet waits for the loaded screen's own page and animates it.
  *
- * `next` names the screens this one leads to; their code is fetched once this
- * one is on screen, so moving on rarely waits.
+ * `next` names the screens this one leads to; their code is fetched in idle
+ * time once this one is on screen, so moving on rarely waits. A load that
+ * failed (the network was gone) is tried again when next asked for.
  */
-function lazyScreen(load: () => Promise<ComponentType>, next?: () => readonly LazyScreen[]): LazyScreen {
+export function lazyScreen(load: () => Promise<ComponentType>, next?: () => readonly LazyScreen[]): LazyScreen {
   let pending: Promise<ComponentType> | null = null;
-  const once = () => (pending ??= load());
+  const once = () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    }));
   const Loaded = lazy(async () => ({ default: await once() }));
-  const preloadNext = () => next?.().forEach((screen) => void screen.preload());
+  const preloadNext = () => next?.().forEach((screen) => prefetch.add(screen.preload));
   function Screen() {
     return (
       <Suspense
@@ -62,6 +71,6 @@ export const GalleryScreen = lazyScreen(() => import('../gallery/DevGalleryPage'
 
 /** Fetches the code of the screens that follow the gates while the gates wait on the service. */
 export function preloadScreensAfterGates(): void {
-  void SignInScreen.preload();
-  void ListingScreen.preload();
+  prefetch.add(SignInScreen.preload);
+  prefetch.add(ListingScreen.preload);
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/testing';
-import { TwinkleAnimation, twinkleOpacity } from './twinkleAnimation';
+import { startTwinkle, TwinkleAnimation, twinkleOpacity } from './twinkleAnimation';
 
 describe('twinkle pulse', () => {
   it.each([
@@ -30,6 +30,50 @@ describe('twinkle pulse', () => {
     const count = seen.length;
     await clock.advance(1000);
     expect(seen.length).toBe(count);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('carries on a pulse begun earlier from where it is', async () => {
+    const clock = new FakeClock();
+    await clock.advance(10_000);
+    const seen: number[] = [];
+    const animation = new TwinkleAnimation(clock, (o) => seen.push(o), clock.now() - 3000);
+    expect(seen).toEqual([expect.closeTo(0.35, 3)]);
+    await clock.advance(3000);
+    expect(seen.at(-1)).toBeCloseTo(0.1, 2);
+    animation.dispose();
+  });
+});
+
+describe('startTwinkle', () => {
+  it('hands the pulse to the Web Animations API where there is one, carried on from its start', async () => {
+    const clock = new FakeClock();
+    const animation = { currentTime: 0 as number | null, cancel: vi.fn() };
+    const logo = document.createElement('img');
+    const animate = vi.fn(() => animation as unknown as Animation);
+    logo.animate = animate;
+    const stop = startTwinkle(logo, clock, clock.now() - 4500);
+    expect(animate).toHaveBeenCalledWith([{ opacity: 0.1 }, { opacity: 0.35 }], {
+      duration: 3000,
+      direction: 'alternate',
+      iterations: Infinity,
+      easing: 'ease-in-out',
+    });
+    expect(animation.currentTime).toBe(4500);
+    // Nothing is left for the page to do at each frame.
+    expect(clock.pending).toBe(0);
+    stop();
+    expect(animation.cancel).toHaveBeenCalledOnce();
+  });
+
+  it('drives the opacity from frames where the API is missing, and stops', async () => {
+    const clock = new FakeClock();
+    const logo = document.createElement('img');
+    Object.defineProperty(logo, 'animate', { value: undefined });
+    const stop = startTwinkle(logo, clock);
+    await clock.advance(3000);
+    expect(Number(logo.style.opacity)).toBeCloseTo(0.35, 2);
+    stop();
     expect(clock.pending).toBe(0);
   });
 });

@@ -12,6 +12,29 @@ export function twinkleOpacity(elapsedMs: number): number {
   return FAINT + (BRIGHT - FAINT) * easeInOut(t);
 }
 
+/**
+ * Runs a logo's pulse, carrying on one begun at `startedAt` (the clock's
+ * time; now by default, from the faint end), until the returned function is
+ * called. In a browser the pulse is a Web Animation of the opacity alone,
+ * which the compositor runs without waking the page's main thread at every
+ * frame; where that API is missing it is driven from display frames.
+ */
+export function startTwinkle(logo: HTMLElement, clock: Clock, startedAt = clock.now()): () => void {
+  if (typeof logo.animate === 'function') {
+    const animation = logo.animate([{ opacity: FAINT }, { opacity: BRIGHT }], {
+      duration: TWINKLE_HALF_PERIOD_MS,
+      direction: 'alternate',
+      iterations: Infinity,
+      // easeInOut, each way.
+      easing: 'ease-in-out',
+    });
+    animation.currentTime = Math.max(0, clock.now() - startedAt);
+    return () => animation.cancel();
+  }
+  const frames = new TwinkleAnimation(clock, (opacity) => (logo.style.opacity = opacity.toFixed(3)), startedAt);
+  return () => frames.dispose();
+}
+
 /** Drives one panel's pulse from display frames until disposed. */
 export class TwinkleAnimation {
   private readonly clock: Clock;
@@ -19,11 +42,12 @@ export class TwinkleAnimation {
   private frame: number | null = null;
   private readonly apply: (opacity: number) => void;
 
-  constructor(clock: Clock, apply: (opacity: number) => void) {
+  /** `startedAt` (the clock's time) carries on a pulse begun earlier; by default it starts now, faint. */
+  constructor(clock: Clock, apply: (opacity: number) => void, startedAt = clock.now()) {
     this.clock = clock;
     this.apply = apply;
-    this.startedAt = clock.now();
-    apply(FAINT);
+    this.startedAt = startedAt;
+    apply(twinkleOpacity(clock.now() - startedAt));
     this.schedule();
   }
 

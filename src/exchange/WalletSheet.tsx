@@ -1,5 +1,5 @@
-import { IonModal } from '@ionic/react';
 import type { CSSProperties } from 'react';
+import { IonModal } from '../components/ionic/sheet';
 import { useAppServices } from '../app/AppContext';
 import { useOwnedStore } from '../app/store';
 import type { ExchangeState } from './exchangeState';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '../app/AppContext';
 import { MEDIA } from '../app/endpoints';
 import { AudioPlayerWidget } from '../player/AudioPlayerWidget';
@@ -10,6 +10,11 @@ import { SongRow } from './SongRow';
 import { SubmitConfirmationDialog } from './SubmitConfirmationDialog';
 import { TalentBar } from './TalentBar';
 import { useSmoothReorder } from './useSmoothReorder';
+
+// The bottom player keeps its own state, and the talent bar changes seldom:
+// the listing's other changes (coins taking off and landing) leave them be.
+const Player = memo(AudioPlayerWidget);
+const Bar = memo(TalentBar);
 
 /** A key per song that follows it through reorders; a song listed twice gets one per listing. */
 export function rowKeys(items: readonly ListingItem[]): string[] {
@@ -55,6 +60,20 @@ export function ListingView({ store, state, items }: ListingViewProps) {
   }, [store]);
 
   const closeDialog = useCallback(() => setConfirming(false), []);
+  const openDialog = useCallback(() => setConfirming(true), []);
+  // The same actions for every drawing, so that a row is drawn again only when
+  // its own song changes; each finds the row's place in the list when tapped.
+  const actions = useMemo(() => {
+    const onRow = (act: (row: number) => void) => (item: ListingItem) => {
+      const row = store.getState()._items?.indexOf(item) ?? -1;
+      if (row >= 0) act(row);
+    };
+    return {
+      play: onRow((row) => store.playItem(row)),
+      takeBack: onRow((row) => store._decrementTalent(row)),
+      place: onRow((row) => store._incrementTalent(row)),
+    };
+  }, [store]);
 
   return (
     <div className="listing">
@@ -64,24 +83,24 @@ export function ListingView({ store, state, items }: ListingViewProps) {
             <SongRow
               item={item}
               baseUrl={baseUrl}
-              onPlay={() => store.playItem(row)}
-              onTakeBack={() => store._decrementTalent(row)}
-              onPlace={() => store._incrementTalent(row)}
+              onPlay={actions.play}
+              onTakeBack={actions.takeBack}
+              onPlace={actions.place}
             />
             <div className="listing__divider" aria-hidden="true" />
           </li>
         ))}
       </ul>
       <div className="listing__separator" aria-hidden="true" />
-      <TalentBar
+      <Bar
         talentsLeft={state._talentsLeft}
         tokenBalance={state._tokenBalance}
         baseUrl={baseUrl}
         batteryKey={battery}
         submitting={state._submitting}
-        onSubmit={() => setConfirming(true)}
+        onSubmit={openDialog}
       />
-      <AudioPlayerWidget
+      <Player
         url={state._songUrl}
         title={state._songTitle}
         albumArt={state._albumArt}

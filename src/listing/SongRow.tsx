@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { addCircle, musicalNotes, playCircle, removeCircle } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import { MEDIA } from '../app/endpoints';
 import { MiniBatteryCoinIndicator } from './coins/MiniBatteryCoinIndicator';
 import type { ListingItem } from './listingItem';
@@ -9,9 +9,10 @@ import { MarqueeText } from './MarqueeText';
 export interface SongRowProps {
   item: ListingItem;
   baseUrl: string;
-  onPlay: () => void;
-  onTakeBack: () => void;
-  onPlace: () => void;
+  /** Each action is told the row's item, wherever the row stands by then. */
+  onPlay: (item: ListingItem) => void;
+  onTakeBack: (item: ListingItem) => void;
+  onPlace: (item: ListingItem) => void;
 }
 
 function Cover({ albumArt, baseUrl }: { albumArt: string | null; baseUrl: string }) {
@@ -38,8 +39,13 @@ function Cover({ albumArt, baseUrl }: { albumArt: string | null; baseUrl: string
   );
 }
 
-/** One song of the listing: cover, scrolling title, talents placed, and play, take-back and place buttons. */
-export function SongRow({ item, baseUrl, onPlay, onTakeBack, onPlace }: SongRowProps) {
+/**
+ * One song of the listing: cover, scrolling title, talents placed, and play,
+ * take-back and place buttons. Drawn again only when its song or its actions
+ * change, not whenever the listing does (a coin taking off, another song
+ * moving past it, the balance read again).
+ */
+export const SongRow = memo(function SongRow({ item, baseUrl, onPlay, onTakeBack, onPlace }: SongRowProps) {
   const noFileId = useId();
   const playable = item.file_url !== null;
   const coin = baseUrl + MEDIA.coin;
@@ -57,7 +63,7 @@ export function SongRow({ item, baseUrl, onPlay, onTakeBack, onPlace }: SongRowP
           aria-label={`Play ${item.title}`}
           disabled={!playable}
           aria-describedby={playable ? undefined : noFileId}
-          onClick={onPlay}
+          onClick={() => onPlay(item)}
         >
           <IonIcon icon={playCircle} aria-hidden="true" />
         </button>
@@ -70,7 +76,7 @@ export function SongRow({ item, baseUrl, onPlay, onTakeBack, onPlace }: SongRowP
           type="button"
           className="song-row__button song-row__button--take"
           aria-label={`Take a talent back from ${item.title}`}
-          onClick={onTakeBack}
+          onClick={() => onTakeBack(item)}
         >
           <IonIcon icon={removeCircle} aria-hidden="true" />
         </button>
@@ -78,11 +84,11 @@ export function SongRow({ item, baseUrl, onPlay, onTakeBack, onPlace }: SongRowP
           type="button"
           className="song-row__button song-row__button--place"
           aria-label={`Place a talent on ${item.title}`}
-          onClick={onPlace}
+          onClick={() => onPlace(item)}
         >
           <IonIcon icon={addCircle} aria-hidden="true" />
         </button>
       </div>
     </div>
   );
-}
+});

@@ -8,14 +8,27 @@ export interface MotionPreference {
 
 const QUERY = '(prefers-reduced-motion: reduce)';
 
+// One query list for the whole app, its answer kept until it changes: asking
+// the browser on every render of every animated component made it bring its
+// style up to date each time.
+let query: { list: MediaQueryList; matches: boolean } | null | undefined;
+function systemQuery() {
+  if (query !== undefined) return query;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return (query = null);
+  const list = window.matchMedia(QUERY);
+  const kept = { list, matches: list.matches };
+  // Added first, so the answer is current before any subscriber hears of the change.
+  list.addEventListener?.('change', () => (kept.matches = list.matches));
+  return (query = kept);
+}
+
 /** The system setting, read through matchMedia; without matchMedia, full motion. */
 export const systemMotionPreference: MotionPreference = {
-  reduced: () => typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(QUERY).matches,
+  reduced: () => systemQuery()?.matches ?? false,
   subscribe: (listener) => {
-    if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-    const list = window.matchMedia(QUERY);
-    list.addEventListener?.('change', listener);
-    return () => list.removeEventListener?.('change', listener);
+    const list = systemQuery()?.list;
+    list?.addEventListener?.('change', listener);
+    return () => list?.removeEventListener?.('change', listener);
   },
 };
 
