@@ -4,6 +4,7 @@ import { exchange, keepGroupClosed, openWallet, shopFeed, signInNewUser } from '
 import { BARS, controlsAndTextInBands, drawUnderSystemBars } from './insets/insetBands.ts';
 import { expect, test } from './support/fixtures.ts';
 import { uniqueName, type Operator } from './support/operator.ts';
+import { untilSettled } from './support/settled.ts';
 
 // The Android shell draws the app under the status bar and the navigation bar.
 // On every screen, sheet and dialog, no control and no text may sit in those bands.
@@ -34,17 +35,7 @@ async function scrollEverythingToEnd(page: Page) {
 
 /** Waits until page transitions and sheet slides have ended, then looks. */
 async function expectClearOfBars(page: Page, what: string) {
-  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'));
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter(
-          (a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
-        )
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await untilSettled(page);
   expect(await controlsAndTextInBands(page), `${what}: controls or text under the system bars`).toEqual([]);
 }
 

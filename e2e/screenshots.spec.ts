@@ -2,14 +2,12 @@ import type { Page } from '@playwright/test';
 import { exchange, keepGroupClosed, PASSWORD, shopFeed, signInAs, signInNewUser } from './exchangeHelpers.ts';
 import { expect, test } from './support/fixtures.ts';
 import { uniqueName } from './support/operator.ts';
+import { untilSettled } from './support/settled.ts';
 
 // Pictures of every screen and sheet at the phone viewport, for the README and
 // for checking the look by eye. Motion is reduced, so pulses and flights are still.
-// Page transitions still run with reduced motion, and a page counts as visible
-// before it has faded in, so each picture waits until no page is held hidden
-// and every finite animation has ended.
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'));
+  await untilSettled(page);
   // Every picture in view has loaded (or failed), so none shows as a gap.
   await page.waitForFunction(() =>
     [...document.images].every((img) => {
@@ -17,16 +15,6 @@ async function shot(page: Page, name: string): Promise<void> {
       const inView = box.width > 0 && box.bottom > 0 && box.top < innerHeight;
       return !inView || img.complete;
     }),
-  );
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter(
-          (a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
-        )
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
   );
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
