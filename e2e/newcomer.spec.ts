@@ -1,83 +1,39 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { startService, type RunningService } from './support/service.ts';
+import { WEB_DIR } from './support/settings.ts';
 
 // A newcomer's first minutes on a local game, as `npm start` runs it: rounds paced for a person and
-// simulated players, here on the operator's clock. The spec runs a stand-in of its own, serving the
-// build in NEWCOMER_WEB_DIR (default dist) on NEWCOMER_PORT (default a free port). A build whose
-// service base URL is "/" works on any port; one built for an absolute URL needs NEWCOMER_PORT to match.
-const WEB_DIR = process.env.NEWCOMER_WEB_DIR ?? 'dist';
+// simulated players, here on the operator's clock, on a stand-in of the spec's own.
 const PLAYERS = 24;
 
-let service: ChildProcess | undefined;
+let service: RunningService | undefined;
 let origin = '';
 let operator: APIRequestContext;
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const port = (server.address() as { port: number }).port;
-  await new Promise((done) => server.close(done));
-  return port;
-}
-
 async function op<T = unknown>(path: string, data: unknown = {}): Promise<T> {
   const response = await operator.post(`/operator/${path}`, { data });
-  if (!response.ok()) throw new Error(`operator ${path} answered ${response.status()}: ${await response.text()}`);
+  if (!response.ok())
+    throw new Error(`operator ${path} answered ${response.status()}: ${await response.text()}`);
   return (await response.json()) as T;
 }
 
 const phase = async () => (await (await operator.get('/operator/state')).json()).phase as string;
 
-/** The first origin other than its own that a build's security policy lets it connect to. */
-function builtForOrigin(): string | undefined {
-  const html = readFileSync(join(WEB_DIR, 'index.html'), 'utf8').replaceAll('&#39;', "'");
-  return /connect-src[^;]*?(https?:\/\/[^\s;&]+)/.exec(html)?.[1];
-}
-
 test.beforeAll(async ({ playwright }) => {
-  const port = Number(process.env.NEWCOMER_PORT ?? 0) || (await freePort());
-  const builtFor = builtForOrigin();
-  if (builtFor && builtFor !== `http://127.0.0.1:${port}`) {
-    // It may be an ad server's origin; if it is the service's, the app will not reach this spec's one.
-    console.warn(
-      `${WEB_DIR} names ${builtFor} in its security policy, not this spec's service on port ${port}; ` +
-        'a build for another service base URL than "/" needs NEWCOMER_PORT and NEWCOMER_WEB_DIR to match',
-    );
-  }
-  service = spawn(
-    process.execPath,
-    [
-      'server/cli.ts',
-      ...['--port', String(port), '--memory', '--web', WEB_DIR, '--operator'],
-      ...['--players', String(PLAYERS), '--round-limit', '10'],
-      // Once the round is over the group stays closed, so the exchange stays in view as the clock moves on.
-      ...['--closed-ms', String(60 * 60_000)],
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  service.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await new Promise<void>((resolve, reject) => {
-    service!.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening on')) resolve();
-    });
-    service!.once('exit', (code) => reject(new Error(`the stand-in ended (${code}): ${output}`)));
-  });
-  origin = `http://127.0.0.1:${port}`;
+  service = await startService(0, [
+    ...['--web', WEB_DIR, '--operator'],
+    ...['--players', String(PLAYERS), '--round-limit', '10'],
+    // Once the round is over the group stays closed, so the exchange stays in view as the clock moves on.
+    ...['--closed-ms', String(60 * 60_000)],
+  ]);
+  origin = new URL(service.url).origin;
   operator = await playwright.request.newContext({ baseURL: origin });
 });
 
 test.afterAll(async () => {
   await operator?.dispose();
-  if (service && service.exitCode === null) {
-    const ended = new Promise((done) => service!.once('exit', done));
-    service.kill('SIGTERM');
-    await ended;
-  }
+  await service?.stop();
 });
 
 async function register(page: Page, username: string): Promise<string> {
@@ -104,8 +60,6 @@ test('a newcomer registers, plays a whole first round, then sees simulated playe
   page,
 }) => {
   test.setTimeout(180_000);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   const userId = await register(page, `newcomer${Date.now().toString(36)}`);
 
   // The first round is there, and waits for the newcomer well past the service's fixed two minutes.
@@ -114,7 +68,10 @@ test('a newcomer registers, plays a whole first round, then sees simulated playe
   await op('clock', { advance_ms: 5 * 60_000 });
   expect(await phase()).toBe('ready');
 
-  const titles = await songs.getByRole('listitem').locator('.marquee__copy:not([aria-hidden])').allTextContents();
+  const titles = await songs
+    .getByRole('listitem')
+    .locator('.marquee__copy:not([aria-hidden])')
+    .allTextContents();
   for (const [title, times] of [
     [titles[0]!, 4],
     [titles[1]!, 3],
@@ -127,7 +84,10 @@ test('a newcomer registers, plays a whole first round, then sees simulated playe
   await expect(page.getByRole('img', { name: '0 of 8 talents left' })).toBeVisible();
   await page.getByRole('button', { name: 'Submit talents' }).click();
   const submitted = page.waitForResponse('**/harmofold/submit_talents.php');
-  await page.getByRole('alertdialog', { name: 'Confirm Submission' }).getByRole('button', { name: 'Yes' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Confirm Submission' })
+    .getByRole('button', { name: 'Yes' })
+    .click();
   expect(await (await submitted).text()).toBe('true');
   const exchange = page.getByRole('region', { name: 'Exchange' });
   await expect(exchange).toBeVisible();
@@ -137,7 +97,10 @@ test('a newcomer registers, plays a whole first round, then sees simulated playe
   expect(await phase()).toBe('timeup');
   await op('clock', { advance_ms: 20_000 });
   expect(await phase()).toBe('closed');
-  const leading = (await (await operator.get('/harmofold/leading_songs.json')).json()) as Record<string, number>;
+  const leading = (await (await operator.get('/harmofold/leading_songs.json')).json()) as Record<
+    string,
+    number
+  >;
   expect(Object.keys(leading)).toHaveLength(5);
 
   // Half an hour later every auction running began after the start (they last 5 to 30 minutes), so
@@ -145,7 +108,9 @@ test('a newcomer registers, plays a whole first round, then sees simulated playe
   await op('clock', { advance_ms: 31 * 60_000 });
   expect(await phase()).toBe('closed');
   await op('items', { count: 1, ends_in_ms: 270_000, start_price: 10, title: 'Newcomer Lot' });
-  const card = exchange.getByRole('feed', { name: 'Shop' }).getByRole('article', { name: 'Newcomer Lot', exact: true });
+  const card = exchange
+    .getByRole('feed', { name: 'Shop' })
+    .getByRole('article', { name: 'Newcomer Lot', exact: true });
   await card.getByRole('textbox', { name: 'Bid amount' }).fill('20');
   await card.getByRole('button', { name: 'Bid', exact: true }).click();
   const placed = page.getByRole('dialog', { name: 'Bid Successful' });
@@ -157,8 +122,14 @@ test('a newcomer registers, plays a whole first round, then sees simulated playe
 
   // Minutes pass for the service; the simulated players bid, and before long one outbids the newcomer.
   const lot = async () => {
-    const feed = await operator.post('/harmofold/fetch_shop_item.php', { form: { page_no: '1', latest_bid_item: '[]' } });
-    const items = (await feed.json()).shop_items as Array<{ title: string; cost: number; highest_bidder: unknown }>;
+    const feed = await operator.post('/harmofold/fetch_shop_item.php', {
+      form: { page_no: '1', latest_bid_item: '[]' },
+    });
+    const items = (await feed.json()).shop_items as Array<{
+      title: string;
+      cost: number;
+      highest_bidder: unknown;
+    }>;
     return items.find((item) => item.title === 'Newcomer Lot')!;
   };
   for (let minute = 0; minute < 4 && String((await lot()).highest_bidder) === userId; minute++) {
@@ -172,5 +143,4 @@ test('a newcomer registers, plays a whole first round, then sees simulated playe
   await expect(card.getByRole('button', { name: 'Bid', exact: true })).toBeVisible({ timeout: 15_000 });
   const shown = Number(/Cost: (\d+)/.exec((await card.textContent()) ?? '')?.[1]);
   expect(shown).toBeGreaterThanOrEqual(outbid.cost);
-  expect(errors).toEqual([]);
 });
