@@ -1,9 +1,7 @@
 // The Tunevale mark (a gold disc with a dark centre) and the word logo, drawn
 // by code. The stand-in's logo image and the app's icons and favicon all come
 // from this one drawing.
-import { PNG } from 'pngjs';
-
-type Rgb = readonly [number, number, number];
+import { RgbaPicture, type Rgb } from './rgbaPicture.ts';
 
 export const MARK_GOLD: Rgb = [255, 196, 0];
 export const MARK_CENTRE: Rgb = [40, 20, 60];
@@ -16,18 +14,8 @@ const CENTRE_SHARE = 0.4;
 /** Samples per pixel side when a disc's edge is smoothed. */
 const SUBSAMPLES = 4;
 
-/** An RGBA picture, transparent until painted. */
-class Picture {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Buffer;
-
-  constructor(width: number, height: number) {
-    this.width = width;
-    this.height = height;
-    this.data = Buffer.alloc(width * height * 4);
-  }
-
+/** A picture painted with coverage, so that edges blend with what is below. */
+class Picture extends RgbaPicture {
   /** Paints `colour` over the pixel with the given coverage (0 to 1), blending with what is there. */
   blend(x: number, y: number, colour: Rgb, coverage: number): void {
     if (coverage <= 0 || x < 0 || y < 0 || x >= this.width || y >= this.height) return;
@@ -65,12 +53,6 @@ class Picture {
         this.blend(x, y, colour, inside / (SUBSAMPLES * SUBSAMPLES));
       }
     }
-  }
-
-  png(): Buffer {
-    const png = new PNG({ width: this.width, height: this.height });
-    this.data.copy(png.data);
-    return PNG.sync.write(png);
   }
 }
 

@@ -3,10 +3,10 @@
 // seeded random source so that the same name always gives the same bytes.
 import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { drawLogo } from './logo.ts';
+import { RgbaPicture } from './rgbaPicture.ts';
 
 export const SONG_COUNT = 40;
 export const SHOP_IMAGE_COUNT = 12;
@@ -91,17 +91,7 @@ function hsl(h: number, s: number, l: number): Rgb {
   return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
 }
 
-class Canvas {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Buffer;
-
-  constructor(width: number, height: number) {
-    this.width = width;
-    this.height = height;
-    this.data = Buffer.alloc(width * height * 4);
-  }
-
+class Canvas extends RgbaPicture {
   set(x: number, y: number, c: Rgb, alpha = 255): void {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
     const i = (y * this.width + x) * 4;
@@ -125,12 +115,6 @@ class Canvas {
         if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) this.set(x, y, c, alpha);
       }
     }
-  }
-
-  png(): Buffer {
-    const png = new PNG({ width: this.width, height: this.height });
-    this.data.copy(png.data);
-    return PNG.sync.write(png);
   }
 
   jpeg(): Buffer {
