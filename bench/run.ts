@@ -9,7 +9,7 @@ import type { Browser } from '@playwright/test';
 import { launchChromium } from './browser.ts';
 import { buildApp, buildBaseline, shippedFiles, totalGzip, type ShippedFile } from './build.ts';
 import { SELECTORS } from './flows.ts';
-import { loadStaircase, type LoadStep } from './load.ts';
+import { LOCAL_GAME_PLAYERS, loadRun, p99Table, type LoadRun } from './load.ts';
 import {
   AFTER_FIRST_SCREEN_MS,
   appFramesRun,
@@ -341,30 +341,30 @@ async function switches(
 }
 
 async function load(port: number, rows: Row[], raw: Record<string, unknown>) {
-  const runs: Array<{ steps: LoadStep[]; heldPlayers: number }> = [];
+  const runs: LoadRun[] = [];
   for (let i = 0; i < settings.loadRuns; i++) {
-    // A fresh service each time, so one run's leftovers do not slow the next.
-    const service = await startService(port);
-    running.push(service);
-    try {
-      const operator = new Operator(service.url);
-      const userIds: number[] = [];
-      for (let u = 0; u < 20; u++)
-        userIds.push((await operator.createUser(`player${u}`, 'load-pass-1')).user_id);
-      log(`Load, run ${i + 1} of ${settings.loadRuns} (${settings.loadSeconds} s per step):`);
-      runs.push(await loadStaircase(service.url, settings.loadPlayers, settings.loadSeconds, userIds, log));
-    } finally {
-      await service.stop();
-    }
+    log(`Load, run ${i + 1} of ${settings.loadRuns} (${settings.loadSeconds} s per step):`);
+    runs.push(
+      await loadRun(port, settings.loadPlayers, settings.loadSeconds, log, (server) => running.push(server)),
+    );
   }
   raw.load = runs;
+  const note = 'blank column: a bare Fastify server answering one fixed JSON body, in the same run';
+  const bare = of(runs, (r) => r.bare.heldPlayers);
   rows.push(
     row(
       'Simulated players held with p99 < 50 ms',
       'players',
-      of(runs, (r) => r.heldPlayers),
-      null,
-      GOALS.atLeast(5000, 'players'),
+      of(runs, (r) => r.service.heldPlayers),
+      bare,
+      GOALS.atLeastOrTimesBaseline(10_000, 0.5, 'players'),
+      note,
+    ),
+    row(
+      `Simulated players held with p99 < 50 ms, ${LOCAL_GAME_PLAYERS} simulated players playing in the service`,
+      'players',
+      of(runs, (r) => r.players.heldPlayers),
+      bare,
     ),
   );
 }
@@ -381,15 +381,7 @@ function markdown(
     .slice(0, 8)
     .map((f) => `| ${f.path} | ${kib(f.bytes)} | ${kib(f.gzipBytes)} |`)
     .join('\n');
-  const loadRuns = (raw.load as Array<{ steps: LoadStep[] }> | undefined) ?? [];
-  const staircase = loadRuns
-    .flatMap((run, i) =>
-      run.steps.map(
-        (s) =>
-          `| ${i + 1} | ${s.players.toLocaleString('en-US')} | ${s.targetRps} | ${s.achievedRps.toFixed(0)} | ${s.p50.toFixed(1)} ms | ${s.p99.toFixed(1)} ms | ${s.errors} | ${s.non2xx} | ${s.held ? 'yes' : 'no'} |`,
-      ),
-    )
-    .join('\n');
+  const loadRuns = (raw.load as LoadRun[] | undefined) ?? [];
   return `# Benchmark results
 
 Generated ${new Date().toISOString()} by \`npm run bench\` on ${machine.cpus} × ${machine.cpuModel}, ${machine.memoryGB} GB, Node ${machine.node}, Chromium at \`${settings.chromiumPath}\`.
@@ -404,7 +396,7 @@ ${table}
 - **First screen drawn**: a fresh phone-sized context (393 × 851, Pixel 5), cold cache, CPU throttled through \`Emulation.setCPUThrottlingRate\` before navigating. A script injected before the page's own notes when the first screen exists — for the app the loading panel of the version gate inside a visible Ionic page, for the blank app its title — and the time a task queued from the next animation frame runs, i.e. after that frame was painted. Times are from navigation start. Long tasks are those the \`longtask\` observer reports in the ${AFTER_FIRST_SCREEN_MS / 1000} s after that.
 - **Frames**: a new user is made through the operator API and signed in through the app's sign-in form. The exchange: the group is put in \`timeup\` and then closed (\`POST /operator/phase\`), with 24 auction items counting down for hours; the radio button is pressed. The listing: a new group is published; the first playable song is played, and every 600 ms a talent is placed on the next song (a coin flies and the list reorders) or taken back again. \`requestAnimationFrame\` timestamps and \`longtask\` entries are recorded for the window, at 1× and then 4×, after 1 s to settle. The blank app's column is its one page sitting idle for the same window.
 - **Switches**: one switch is one change of screen — publishing a group brings the listing; putting it in \`timeup\` makes the listing send its talents by itself and bring the exchange, after which the group is closed. The app notices through its own status poll; to avoid waiting up to 5 s for each, the bench tells the page it went to the background and came back (a \`visibilitychange\` to hidden and back), on which the listing polls at once; if the screen has not changed within a second it says so again. Heap: \`Runtime.getHeapUsage\` after three \`HeapProfiler.collectGarbage\`; DOM nodes: the renderer's \`Nodes\` metric (attached or detached). Readings are taken on the exchange. The blank app's column is its page after load.
-- **Load**: a fresh stand-in service (in memory) per run; simulated players poll as the listing does — \`fetch_user_token.php\` (form POST), \`fetch_status.php\` (empty POST), \`group_of_ten.json\` (GET), three requests every 5 s — from autocannon over loopback on keep-alive connections. autocannon paces whole requests per second per connection, so each connection sends one request a second, the traffic of 5/3 players; connections are started in groups spread across each second so the players' polls do not all fall at once. Each step lasts ${settings.loadSeconds} s after a 2 s warm-up; a step holds when p99 < 50 ms with no errors, no non-2xx answers and at least 95 % of the asked rate sent. The figure is the largest step held before the first that is not.
+- **Load**: each run loads three servers in turn, each a fresh process on the same port, so a slow spell of the machine falls on all of them: a bare Fastify server (\`bench/bareServer.ts\`) that answers every request with one fixed JSON body and shows what the machine and the load generator allow; the stand-in service in memory, every phase a day long; and the service with ${LOCAL_GAME_PLAYERS} simulated players playing inside it at its own pace (2-minute rounds, so groups open, close and are settled while the players place talents, bid and send tokens). The load's players poll as the listing does — \`fetch_user_token.php\` (form POST), \`fetch_status.php\` (empty POST), \`group_of_ten.json\` (GET), three requests every 5 s — from autocannon over loopback on keep-alive connections. autocannon paces whole requests per second per connection, so each connection sends one request a second, the traffic of 5/3 players; connections are started in groups spread across each second so the players' polls do not all fall at once. Each step lasts ${settings.loadSeconds} s after a 2 s warm-up; a step holds when p99 < 50 ms with no errors, no non-2xx answers and at least 95 % of the asked rate sent. The figure is the largest step held before the first that is not; the goal is met when the service's median is at least 10,000 players or half the bare server's median, whichever is lower.
 
 ## Largest shipped files of the app
 
@@ -414,11 +406,11 @@ ${top}
 
 Blank app total: ${kib(totalGzip(baseFiles))} gzip in ${baseFiles.length} files; app: ${kib(totalGzip(appFiles))} in ${appFiles.length} files.
 
-## Load staircase
+## Load: p99 as the players grow
 
-| Run | Players | Requests/s asked | Sent | p50 | p99 | Errors | Non-2xx | Held |
-| --- | --- | --- | --- | --- | --- | --- | --- | --- |
-${staircase}
+Median p99 of each step over the runs that reached it, and in how many of them the step held.
+
+${p99Table(loadRuns)}
 `;
 }
 
