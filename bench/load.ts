@@ -1,9 +1,13 @@
 // The stand-in service under simulated players: a staircase of player counts,
 // each step held for a while, to find the most players served with p99 < 50 ms.
+// The same staircase runs against a bare Fastify server, which shows what the
+// machine and the load generator allow, and against the service with the
+// simulated players of a local game playing inside it.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { LoadWorkerResult, LoadWorkerTask } from './loadWorker.ts';
-import { percentile } from './stats.ts';
+import { Operator, startBareServer, startService, type RunningService } from './service.ts';
+import { median, percentile } from './stats.ts';
 
 /** A player polls three requests every 5 seconds. */
 export const REQUESTS_PER_PLAYER_PER_S = 3 / 5;
@@ -107,7 +111,7 @@ export async function loadStaircase(
   seconds: number,
   userIds: number[],
   log: (line: string) => void,
-): Promise<{ steps: LoadStep[]; heldPlayers: number }> {
+): Promise<LoadStaircase> {
   const steps: LoadStep[] = [];
   let heldPlayers = 0;
   for (const players of playerSteps) {
@@ -122,4 +126,97 @@ export async function loadStaircase(
     heldPlayers = players;
   }
   return { steps, heldPlayers };
+}
+
+/** The simulated players of a local game (`npm start`). */
+export const LOCAL_GAME_PLAYERS = 24;
+
+/** What a staircase runs against. */
+export const LOAD_TARGETS = ['bare', 'service', 'players'] as const;
+export type LoadTarget = (typeof LOAD_TARGETS)[number];
+
+export const TARGET_LABELS: Record<LoadTarget, string> = {
+  bare: 'bare Fastify',
+  service: 'service',
+  players: `service, ${LOCAL_GAME_PLAYERS} simulated players`,
+};
+
+/** Accounts the load's players poll for, spread over the connection groups. */
+const POLLING_ACCOUNTS = 20;
+
+export interface LoadStaircase {
+  steps: LoadStep[];
+  heldPlayers: number;
+}
+
+export type LoadRun = Record<LoadTarget, LoadStaircase>;
+
+function startTarget(target: LoadTarget, port: number): Promise<RunningService> {
+  if (target === 'bare') return startBareServer(port);
+  // The local game's players on the service's own pace, so groups open, close and are settled during the run.
+  if (target === 'players')
+    return startService(port, undefined, { players: LOCAL_GAME_PLAYERS, livePace: true });
+  return startService(port);
+}
+
+/**
+ * One run: the staircase against each target in turn, each on a fresh process
+ * (the service in memory), so a slow spell of the machine falls on all of them.
+ */
+export async function loadRun(
+  port: number,
+  playerSteps: number[],
+  seconds: number,
+  log: (line: string) => void,
+  /** Told of each server as it starts, so a bench stopped half-way can stop it. */
+  started: (server: RunningService) => void = () => {},
+): Promise<LoadRun> {
+  const run: Partial<LoadRun> = {};
+  for (const target of LOAD_TARGETS) {
+    const server = await startTarget(target, port);
+    started(server);
+    try {
+      // The bare server reads no body, so any id does.
+      let userIds = [1];
+      if (target !== 'bare') {
+        const operator = new Operator(server.url);
+        userIds = [];
+        for (let u = 0; u < POLLING_ACCOUNTS; u++) {
+          userIds.push((await operator.createUser(`player${u}`, 'load-pass-1')).user_id);
+        }
+      }
+      log(`  ${TARGET_LABELS[target]}:`);
+      run[target] = await loadStaircase(server.url, playerSteps, seconds, userIds, (line) =>
+        log(`  ${line}`),
+      );
+    } finally {
+      await server.stop();
+    }
+  }
+  return run as LoadRun;
+}
+
+/** p99 at each step, median over the runs that reached it, beside how many of them held it. */
+export function p99Table(runs: readonly LoadRun[]): string {
+  const counts = [
+    ...new Set(runs.flatMap((r) => LOAD_TARGETS.flatMap((t) => r[t].steps.map((s) => s.players)))),
+  ];
+  counts.sort((a, b) => a - b);
+  const cell = (target: LoadTarget, players: number) => {
+    const steps = runs.flatMap((r) => r[target].steps.filter((s) => s.players === players));
+    if (steps.length === 0) return '–';
+    const held = steps.filter((s) => s.held).length;
+    return `${median(steps.map((s) => s.p99)).toFixed(1)} ms (${held}/${steps.length})`;
+  };
+  const lines = [
+    `| Players | ${LOAD_TARGETS.map((t) => TARGET_LABELS[t]).join(' | ')} |`,
+    `| --- | ${LOAD_TARGETS.map(() => '---').join(' | ')} |`,
+    ...counts.map(
+      (n) => `| ${n.toLocaleString('en-US')} | ${LOAD_TARGETS.map((t) => cell(t, n)).join(' | ')} |`,
+    ),
+  ];
+  const held = LOAD_TARGETS.map(
+    (t) => `${TARGET_LABELS[t]} ${runs.map((r) => r[t].heldPlayers.toLocaleString('en-US')).join(' / ')}`,
+  );
+  return `${lines.join('\n')}\n\nPlayers held in each run: ${held.join('; ')}.`;
 }

@@ -64,8 +64,12 @@ async function run(task: LoadWorkerTask): Promise<LoadWorkerResult> {
           (err) => (err ? reject(err) : resolve()),
         );
         instance.on('response', (_client, statusCode, _bytes, responseTime) => {
-          const now = performance.now();
-          if (now < measureFrom || now > measureTo) return;
+          // A request counts when it was sent inside the window. The step opens
+          // all its connections at once, and a connection whose opening waited
+          // (a full listen queue makes the client try again a second later)
+          // would otherwise put that wait into its first request's time.
+          const sentAt = performance.now() - responseTime;
+          if (sentAt < measureFrom || sentAt >= measureTo) return;
           result.responses++;
           if (statusCode < 200 || statusCode > 299) result.non2xx++;
           result.latencies.push(responseTime);

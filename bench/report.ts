@@ -49,6 +49,14 @@ export const GOALS = {
         ? app.median <= baseline.median + extra
         : undefined,
   }),
+  /** At least `limit`, or `times` the blank side, whichever is lower: a goal read against the machine. */
+  atLeastOrTimesBaseline: (limit: number, times: number, unit: string): Goal => ({
+    text: `≥ ${limit.toLocaleString('en-US')} ${unit} or ≥ ${times}× blank, whichever is lower`,
+    met: (app, baseline) => {
+      if (!Number.isFinite(app.median) || !baseline || !Number.isFinite(baseline.median)) return undefined;
+      return app.median >= Math.min(limit, times * baseline.median);
+    },
+  }),
 };
 
 export function judge(app: Summary | null, baseline: Summary | null, goal?: Goal): Verdict {

@@ -17,7 +17,7 @@ import {
   runLighthouse,
   type LighthouseRun,
 } from './lighthouse.ts';
-import { loadStaircase, type LoadStep } from './load.ts';
+import { LOCAL_GAME_PLAYERS, loadRun, p99Table, type LoadRun } from './load.ts';
 import {
   AFTER_FIRST_SCREEN_MS,
   appFramesRun,
@@ -534,30 +534,30 @@ async function lighthouse(
 }
 
 async function load(port: number, rows: Row[], raw: Record<string, unknown>) {
-  const runs: Array<{ steps: LoadStep[]; heldPlayers: number }> = [];
+  const runs: LoadRun[] = [];
   for (let i = 0; i < settings.loadRuns; i++) {
-    // A fresh service each time, so one run's leftovers do not slow the next.
-    const service = await startService(port);
-    running.push(service);
-    try {
-      const operator = new Operator(service.url);
-      const userIds: number[] = [];
-      for (let u = 0; u < 20; u++)
-        userIds.push((await operator.createUser(`player${u}`, 'load-pass-1')).user_id);
-      log(`Load, run ${i + 1} of ${settings.loadRuns} (${settings.loadSeconds} s per step):`);
-      runs.push(await loadStaircase(service.url, settings.loadPlayers, settings.loadSeconds, userIds, log));
-    } finally {
-      await service.stop();
-    }
+    log(`Load, run ${i + 1} of ${settings.loadRuns} (${settings.loadSeconds} s per step):`);
+    runs.push(
+      await loadRun(port, settings.loadPlayers, settings.loadSeconds, log, (server) => running.push(server)),
+    );
   }
   raw.load = runs;
+  const note = 'blank column: a bare Fastify server answering one fixed JSON body, in the same run';
+  const bare = of(runs, (r) => r.bare.heldPlayers);
   rows.push(
     row(
       'Simulated players held with p99 < 50 ms',
       'players',
-      of(runs, (r) => r.heldPlayers),
-      null,
-      GOALS.atLeast(5000, 'players'),
+      of(runs, (r) => r.service.heldPlayers),
+      bare,
+      GOALS.atLeastOrTimesBaseline(10_000, 0.5, 'players'),
+      note,
+    ),
+    row(
+      `Simulated players held with p99 < 50 ms, ${LOCAL_GAME_PLAYERS} simulated players playing in the service`,
+      'players',
+      of(runs, (r) => r.players.heldPlayers),
+      bare,
     ),
   );
 }
@@ -570,7 +570,7 @@ const NOTES = [
   `- **Frames**: a new user is made through the operator API and signed in through the app's sign-in form. The exchange: the group is put in \`timeup\` and then closed (\`POST /operator/phase\`), with 24 auction items counting down for hours; the radio button is pressed. The listing: a new group is published; the first playable song is played, and every 600 ms a talent is placed on the next song (a coin flies and the list reorders) or taken back again. \`requestAnimationFrame\` timestamps and \`longtask\` entries are recorded for the window, at 1× and then 4×, after 1 s to settle. The blank app's column is its one page sitting idle for the same window. At 4× the goals are ratios in the same run: long tasks at most the blank app's plus one per 20 s recorded, the p99 frame interval at most twice the blank app's. The CPU profiler samples every millisecond during each window (in the app and the blank app alike); the long frames' entry points come from the Long Animation Frames API, and the profile samples taken inside those frames say where their time went, each counted for the innermost of the project's own functions on its stack (so React rendering a component counts for that component; work with none of our code on the stack stays with React or Ionic).`,
   `- **Switches**: one switch is one change of screen — publishing a group brings the listing; putting it in \`timeup\` makes the listing send its talents by itself and bring the exchange, after which the group is closed. The app notices through its own status poll; to avoid waiting up to 5 s for each, the bench tells the page it went to the background and came back (a \`visibilitychange\` to hidden and back), on which the listing polls at once; if the screen has not changed within a second it says so again. Heap: \`Runtime.getHeapUsage\` after three \`HeapProfiler.collectGarbage\`; DOM nodes: the renderer's \`Nodes\` metric (attached or detached). Readings are taken on the exchange. The blank app's column is its page after load.`,
   `- **Lighthouse**: Lighthouse ${LIGHTHOUSE_VERSION} from the npm registry (pinned by \`bench/lighthouse/package-lock.json\`, installed into \`bench/.cache/lighthouse\` on first use), run on the same Chromium, which the bench starts with a debugging port; Lighthouse's default mobile settings (simulated slow 4G and 4× CPU) and the categories Performance, Accessibility and Best Practices. The sign-in screen is the app opened cold (Lighthouse clears the origin's cache and storage first; the gates lead there with no session). The exchange is the app opened again by a signed-in user whose group is closed: the user signs in through the app's form in a browser profile of the bench's own, and Lighthouse runs with \`--disable-storage-reset\` so the session stays, the bench clearing the HTTP cache before each run. Scores and metrics are medians of the runs; findings are the audits that did not pass in any run.`,
-  `- **Load**: a fresh stand-in service (in memory) per run; simulated players poll as the listing does — \`fetch_user_token.php\` (form POST), \`fetch_status.php\` (empty POST), \`group_of_ten.json\` (GET), three requests every 5 s — from autocannon over loopback on keep-alive connections. autocannon paces whole requests per second per connection, so each connection sends one request a second, the traffic of 5/3 players; connections are started in groups spread across each second so the players' polls do not all fall at once. Each step lasts ${settings.loadSeconds} s after a 2 s warm-up; a step holds when p99 < 50 ms with no errors, no non-2xx answers and at least 95 % of the asked rate sent. The figure is the largest step held before the first that is not.`,
+  `- **Load**: each run loads three servers in turn, each a fresh process on the same port, so a slow spell of the machine falls on all of them: a bare Fastify server (\`bench/bareServer.ts\`) that answers every request with one fixed JSON body and shows what the machine and the load generator allow; the stand-in service in memory, every phase a day long; and the service with ${LOCAL_GAME_PLAYERS} simulated players playing inside it at its own pace (2-minute rounds, so groups open, close and are settled while the players place talents, bid and send tokens). The load's players poll as the listing does — \`fetch_user_token.php\` (form POST), \`fetch_status.php\` (empty POST), \`group_of_ten.json\` (GET), three requests every 5 s — from autocannon over loopback on keep-alive connections. autocannon paces whole requests per second per connection, so each connection sends one request a second, the traffic of 5/3 players; connections are started in groups spread across each second so the players' polls do not all fall at once. Each step lasts ${settings.loadSeconds} s after a 2 s warm-up, and a request counts when it was sent within those ${settings.loadSeconds} s (the step opens all its connections at once, and a connection whose opening had to wait for a full listen queue would otherwise carry that second into its first request); a step holds when p99 < 50 ms with no errors, no non-2xx answers and at least 95 % of the asked rate sent. The figure is the largest step held before the first that is not; the goal is met when the service's median is at least 10,000 players or half the bare server's median, whichever is lower.`,
 ];
 
 function markdown(
@@ -585,15 +585,7 @@ function markdown(
     .slice(0, 8)
     .map((f) => `| ${f.path} | ${kib(f.bytes)} | ${kib(f.gzipBytes)} |`)
     .join('\n');
-  const loadRuns = (raw.load as Array<{ steps: LoadStep[] }> | undefined) ?? [];
-  const staircase = loadRuns
-    .flatMap((run, i) =>
-      run.steps.map(
-        (s) =>
-          `| ${i + 1} | ${s.players.toLocaleString('en-US')} | ${s.targetRps} | ${s.achievedRps.toFixed(0)} | ${s.p50.toFixed(1)} ms | ${s.p99.toFixed(1)} ms | ${s.errors} | ${s.non2xx} | ${s.held ? 'yes' : 'no'} |`,
-      ),
-    )
-    .join('\n');
+  const loadRuns = (raw.load as LoadRun[] | undefined) ?? [];
   const sections: string[] = [];
   const breakdown = raw.breakdown as Record<'app' | 'baseline' | 'pruned', Breakdown[]> | undefined;
   if (breakdown) {
@@ -654,11 +646,11 @@ ${top}
 
 Blank app total: ${kib(totalGzip(baseFiles))} gzip in ${baseFiles.length} files; app: ${kib(totalGzip(appFiles))} in ${appFiles.length} files.
 
-## Load staircase
+## Load: p99 as the players grow
 
-| Run | Players | Requests/s asked | Sent | p50 | p99 | Errors | Non-2xx | Held |
-| --- | --- | --- | --- | --- | --- | --- | --- | --- |
-${staircase}
+Median p99 of each step over the runs that reached it, and in how many of them the step held.
+
+${p99Table(loadRuns)}
 `;
 }
 

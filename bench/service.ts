@@ -13,10 +13,31 @@ export interface RunningService {
 /** A long stay in every phase, so a group changes only when the bench says so. */
 const DAY_MS = String(24 * 3600 * 1000);
 
-export async function startService(port: number, webDir?: string): Promise<RunningService> {
+export interface ServiceOptions {
+  /** Simulated players run inside the service. */
+  players?: number;
+  /** Phases of the service's own default lengths, so groups come and go during the run. */
+  livePace?: boolean;
+}
+
+export function startService(
+  port: number,
+  webDir?: string,
+  options: ServiceOptions = {},
+): Promise<RunningService> {
   const args = [join(ROOT, 'server', 'cli.ts'), '--port', String(port), '--memory', '--operator'];
-  args.push('--ready-ms', DAY_MS, '--timeup-ms', DAY_MS, '--closed-ms', DAY_MS);
+  if (!options.livePace) args.push('--ready-ms', DAY_MS, '--timeup-ms', DAY_MS, '--closed-ms', DAY_MS);
   if (webDir) args.push('--web', webDir);
+  if (options.players) args.push('--players', String(options.players));
+  return startChild(port, args);
+}
+
+/** The bare Fastify server of `bareServer.ts`: the machine's ceiling for the load bench. */
+export function startBareServer(port: number): Promise<RunningService> {
+  return startChild(port, [join(ROOT, 'bench', 'bareServer.ts'), '--port', String(port)]);
+}
+
+async function startChild(port: number, args: string[]): Promise<RunningService> {
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   await new Promise<void>((resolve, reject) => {
@@ -36,6 +57,9 @@ export async function startService(port: number, webDir?: string): Promise<Runni
     });
   });
   child.removeAllListeners('exit');
+  // Output past the start is read and dropped rather than kept in memory.
+  child.stdout!.removeAllListeners('data').resume();
+  child.stderr!.removeAllListeners('data').resume();
   return {
     url: `http://127.0.0.1:${port}/`,
     port,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { intervals, percentile, ratio, summarise } from './stats.ts';
 import { GOALS, cell, judge } from './report.ts';
-import { connectionsFor, stepHeld } from './load.ts';
+import { connectionsFor, p99Table, stepHeld } from './load.ts';
 import { MEASUREMENTS, readSettings } from './settings.ts';
 
 describe('percentile', () => {
@@ -140,6 +140,30 @@ describe('goals', () => {
       base: null,
       verdict: 'n/a',
     },
+    ...[
+      {
+        name: '10,000 held on a machine whose bare server held more',
+        app: 10000,
+        bare: 30000,
+        verdict: 'met',
+      },
+      { name: 'fewer than 10,000 but half the bare server', app: 6000, bare: 12000, verdict: 'met' },
+      { name: 'under half of a bare server below 20,000', app: 5000, bare: 12000, verdict: 'missed' },
+      { name: 'under 10,000 while the bare server held far more', app: 9000, bare: 40000, verdict: 'missed' },
+    ].map(({ name, app, bare, verdict }) => ({
+      name: `players: ${name}`,
+      goal: GOALS.atLeastOrTimesBaseline(10000, 0.5, 'players'),
+      app: s(app),
+      base: s(bare),
+      verdict,
+    })),
+    {
+      name: 'players: no bare server figure',
+      goal: GOALS.atLeastOrTimesBaseline(10000, 0.5, 'players'),
+      app: s(10000),
+      base: null,
+      verdict: 'n/a',
+    },
     { name: 'screen never reached', goal: GOALS.atMost(17, 'ms'), app: null, base: null, verdict: 'n/a' },
     { name: 'no figure in any run', goal: GOALS.atMost(2, 'MB'), app: s(NaN), base: null, verdict: 'n/a' },
   ])('$name', ({ goal, app, base, verdict }) => {
@@ -189,6 +213,35 @@ describe('load steps', () => {
     { change: { achievedRps: 2800 }, held: false },
   ])('with $change held is $held', ({ change, held }) => {
     expect(stepHeld({ ...step, ...change })).toBe(held);
+  });
+
+  it('tables p99 by players over the runs that reached each step, with how many held it', () => {
+    const at = (players: number, p99: number) => {
+      const s = { ...step, players, p99 };
+      return { ...s, held: stepHeld(s) };
+    };
+    const staircase = (...steps: Array<ReturnType<typeof at>>) => ({
+      steps,
+      heldPlayers: steps.filter((s) => s.held).at(-1)?.players ?? 0,
+    });
+    const runs = [
+      {
+        bare: staircase(at(1000, 5), at(2000, 60)),
+        service: staircase(at(1000, 10), at(2000, 70)),
+        players: staircase(at(1000, 80)),
+      },
+      {
+        bare: staircase(at(1000, 7), at(2000, 9), at(3000, 90)),
+        service: staircase(at(1000, 20), at(2000, 30)),
+        players: staircase(at(1000, 40)),
+      },
+    ];
+    const table = p99Table(runs);
+    const row = (players: string) => table.split('\n').find((line) => line.startsWith(`| ${players} |`));
+    expect(row('1,000')).toBe('| 1,000 | 6.0 ms (2/2) | 15.0 ms (2/2) | 60.0 ms (1/2) |');
+    expect(row('2,000')).toBe('| 2,000 | 34.5 ms (1/2) | 50.0 ms (1/2) | – |');
+    expect(row('3,000')).toBe('| 3,000 | 90.0 ms (0/1) | – | – |');
+    expect(table).toContain('bare Fastify 1,000 / 2,000; service 1,000 / 2,000;');
   });
 });
 

@@ -2,6 +2,7 @@
 // settings it was started with.
 import { randomUUID } from 'node:crypto';
 import type { Db, Statements } from './db.ts';
+import type { GameView } from './game.ts';
 
 export interface Settings {
   readyMs: number;
@@ -32,6 +33,8 @@ export interface Context {
    * then a request has nothing to bring up to date.
    */
   dueAt: number;
+  /** The game's state and answers as last read (see `gameView` in game.ts); none until read again. */
+  gameView?: GameView;
 }
 
 /** Notes a new end time, so the service brings things up to date when it comes. */

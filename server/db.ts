@@ -105,6 +105,8 @@ CREATE TABLE IF NOT EXISTS items (
   settled_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS items_open ON items(settled_at, starts_at);
+-- What a user's leading bids hold, read with every balance: only running auctions.
+CREATE INDEX IF NOT EXISTS items_held ON items(highest_bidder) WHERE settled_at IS NULL;
 
 CREATE TABLE IF NOT EXISTS bids (
   id INTEGER PRIMARY KEY,

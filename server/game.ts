@@ -1,7 +1,7 @@
 // The group-of-ten game: publishing groups, the phase clock, allocations,
 // closing a group (results, leading songs, rewards).
 import { getMeta, inTransaction, setMeta } from './db.ts';
-import { noteDue, type Context } from './context.ts';
+import { noteDue, toJson, type Context } from './context.ts';
 import { bankCanPay, payFromBank } from './bank.ts';
 
 export type Phase = 'ready' | 'timeup' | 'closed';
@@ -14,10 +14,26 @@ const LEADING_COUNT = 5;
 
 export interface GameState {
   groupId: number;
-  ids: number[];
+  ids: readonly number[];
   phase: Phase;
   phaseStartedAt: number;
   phaseEndsAt: number;
+}
+
+/**
+ * The game as last read, with the answers that clients poll for made from it
+ * once. It holds until the phase ends by the clock or the game is written
+ * (`setGameMeta`); songs never change, so the group's song records hold as
+ * long as the group does.
+ */
+export interface GameView {
+  state: GameState;
+  /** `group_of_ten.json`. */
+  groupJson: string;
+  /** The JSON text of each song record of the group, by id. */
+  songJson: ReadonlyMap<number, string>;
+  /** `leading_songs.json`. */
+  leadingJson: string;
 }
 
 function duration(ctx: Context, phase: Phase): number {
@@ -33,16 +49,25 @@ function readState(ctx: Context): GameState | undefined {
   const row = ctx.st.q('SELECT song_ids FROM groups WHERE id = ?').get(groupId) as { song_ids: string };
   return {
     groupId,
-    ids: JSON.parse(row.song_ids) as number[],
+    ids: Object.freeze(JSON.parse(row.song_ids) as number[]),
     phase,
     phaseStartedAt,
     phaseEndsAt: phaseStartedAt + duration(ctx, phase),
   };
 }
 
+/**
+ * Every write of the game's state (the group, its phase, the leading songs)
+ * goes through here, and drops the kept view, so the next read sees it.
+ */
+function setGameMeta(ctx: Context, key: 'group_id' | 'phase' | 'phase_started_at' | 'leading_songs', value: string): void {
+  setMeta(ctx.st, key, value);
+  ctx.gameView = undefined;
+}
+
 function setPhase(ctx: Context, phase: Phase, at: number): void {
-  setMeta(ctx.st, 'phase', phase);
-  setMeta(ctx.st, 'phase_started_at', String(at));
+  setGameMeta(ctx, 'phase', phase);
+  setGameMeta(ctx, 'phase_started_at', String(at));
   noteDue(ctx, at + duration(ctx, phase));
 }
 
@@ -51,7 +76,7 @@ export function phaseEndsAt(ctx: Context): number {
   return readState(ctx)?.phaseEndsAt ?? ctx.now();
 }
 
-function pickGroup(ctx: Context, previous: number[] | undefined): number[] {
+function pickGroup(ctx: Context, previous: readonly number[] | undefined): number[] {
   const all = (ctx.st.q('SELECT id FROM songs ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id);
   for (;;) {
     const pool = [...all];
@@ -65,10 +90,10 @@ function pickGroup(ctx: Context, previous: number[] | undefined): number[] {
   }
 }
 
-function publish(ctx: Context, at: number, previous: number[] | undefined): void {
+function publish(ctx: Context, at: number, previous: readonly number[] | undefined): void {
   const ids = pickGroup(ctx, previous);
   const res = ctx.st.q('INSERT INTO groups (song_ids, published_at) VALUES (?, ?)').run(JSON.stringify(ids), at);
-  setMeta(ctx.st, 'group_id', String(res.lastInsertRowid));
+  setGameMeta(ctx, 'group_id', String(res.lastInsertRowid));
   setPhase(ctx, 'ready', at);
 }
 
@@ -103,8 +128,27 @@ export function tickGame(ctx: Context): void {
 }
 
 export function gameState(ctx: Context): GameState {
+  return gameView(ctx).state;
+}
+
+/**
+ * The current game and its answers: the kept view while it holds, otherwise
+ * the game brought up to date and read afresh. A view read inside an open
+ * transaction is not kept, since the transaction may still roll back.
+ */
+export function gameView(ctx: Context): GameView {
+  const kept = ctx.gameView;
+  if (kept && ctx.now() < kept.state.phaseEndsAt) return kept;
   tickGame(ctx);
-  return readState(ctx)!;
+  const state = readState(ctx)!;
+  const view: GameView = {
+    state,
+    groupJson: toJson(state.ids),
+    songJson: new Map(songsByIds(ctx, state.ids).map((song) => [song.id, toJson(song)])),
+    leadingJson: toJson(leadingSongs(ctx)),
+  };
+  if (!ctx.db.isTransaction) ctx.gameView = view;
+  return view;
 }
 
 /** Moves the current group to `phase` now; closing it settles it. */
@@ -191,8 +235,8 @@ function notePresenceIn(ctx: Context, groupId: number, userId: number): void {
  */
 export function notePresence(ctx: Context, userId: number): void {
   if (!personPaced(ctx)) return;
-  const g = readState(ctx);
-  if (g?.phase === 'ready') notePresenceIn(ctx, g.groupId, userId);
+  const g = gameState(ctx);
+  if (g.phase === 'ready') notePresenceIn(ctx, g.groupId, userId);
 }
 
 /** At least one person is in the group, and every person in it has submitted. */
@@ -243,7 +287,7 @@ function settleGroup(ctx: Context, groupId: number, at: number): void {
     voted.slice(0, LEADING_COUNT).forEach((s, i) => {
       weights[String(s.id)] = LEADING_COUNT - i;
     });
-    setMeta(ctx.st, 'leading_songs', JSON.stringify(weights));
+    setGameMeta(ctx, 'leading_songs', JSON.stringify(weights));
   }
 
   // Rewards: each talent on a song ranked 1st, 2nd or 3rd earns that rank's rate.
@@ -266,7 +310,7 @@ function settleGroup(ctx: Context, groupId: number, at: number): void {
   ctx.st.q('UPDATE groups SET settled_at = ? WHERE id = ?').run(at, groupId);
 }
 
-export function leadingSongs(ctx: Context): Record<string, number> {
+function leadingSongs(ctx: Context): Record<string, number> {
   const text = getMeta(ctx.st, 'leading_songs');
   return text ? (JSON.parse(text) as Record<string, number>) : {};
 }
@@ -278,7 +322,7 @@ export interface SongRow {
   album_art: string;
 }
 
-export function songsByIds(ctx: Context, ids: number[]): SongRow[] {
+export function songsByIds(ctx: Context, ids: readonly number[]): SongRow[] {
   const stmt = ctx.st.q('SELECT id, title, file_url, album_art FROM songs WHERE id = ?');
   const out: SongRow[] = [];
   for (const id of ids) {
@@ -286,4 +330,18 @@ export function songsByIds(ctx: Context, ids: number[]): SongRow[] {
     if (row) out.push({ ...row });
   }
   return out;
+}
+
+/**
+ * The `listing_songs.php` answer for `ids`, in the order asked: the current
+ * group's records come from the view, any other known id from the database.
+ */
+export function songsJson(ctx: Context, ids: readonly number[]): string {
+  const kept = gameView(ctx).songJson;
+  const parts: string[] = [];
+  for (const id of ids) {
+    const text = kept.get(id) ?? songsByIds(ctx, [id]).map(toJson)[0];
+    if (text !== undefined) parts.push(text);
+  }
+  return `[${parts.join(',')}]`;
 }

@@ -185,7 +185,7 @@ export class SimulatedPlayers {
     }
   }
 
-  private placeTalents(p: Player, ids: number[]): void {
+  private placeTalents(p: Player, ids: readonly number[]): void {
     const talents = new Map<number, number>();
     const weights = ids.map((id) => p.taste.get(id) ?? 0.01);
     const total = weights.reduce((a, b) => a + b, 0);

@@ -6,9 +6,10 @@ import { toJson } from '../context.ts';
 import { createUser, openSession, recordResetRequest, sessionValid, signIn, userExists } from '../accounts.ts';
 import {
   gameState,
-  leadingSongs,
+  gameView,
   notePresence,
   songsByIds,
+  songsJson,
   submitAllocation,
   GROUP_SIZE,
   TALENT_BUDGET,
@@ -25,7 +26,11 @@ import {
 import { amountText, check, idText, intText, text, type BadInput } from '../validate.ts';
 
 function json(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(toJson(value));
+  return jsonText(reply, toJson(value), status);
+}
+
+function jsonText(reply: FastifyReply, text: string, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(text);
 }
 
 function plain(reply: FastifyReply, value: string, status = 200): FastifyReply {
@@ -174,12 +179,13 @@ export function registerGameRoutes(app: FastifyInstance, svc: Service): void {
 
   app.post('/harmofold/fetch_status.php', async (_req, reply) => plain(reply, gameState(ctx).phase));
 
-  app.get('/harmofold/group_of_ten.json', async (_req, reply) => json(reply, gameState(ctx).ids));
+  // The answers a polling client asks for most are made once per change of the game.
+  app.get('/harmofold/group_of_ten.json', async (_req, reply) => jsonText(reply, gameView(ctx).groupJson));
 
   app.get('/harmofold/listing_songs.php', async (req, reply) => {
     const q = check(idsQuery, req.query, reply);
     if (!q) return reply;
-    return json(reply, songsByIds(ctx, q.ids));
+    return jsonText(reply, songsJson(ctx, q.ids));
   });
 
   app.get('/harmofold/fetch_song.php', async (req, reply) => {
@@ -205,7 +211,7 @@ export function registerGameRoutes(app: FastifyInstance, svc: Service): void {
     return plain(reply, String(available));
   });
 
-  app.get('/harmofold/leading_songs.json', async (_req, reply) => json(reply, leadingSongs(ctx)));
+  app.get('/harmofold/leading_songs.json', async (_req, reply) => jsonText(reply, gameView(ctx).leadingJson));
 
   app.post('/harmofold/fetch_song2.php', async (req, reply) => {
     const w = check(weights, req.body, reply);
