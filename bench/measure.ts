@@ -83,12 +83,13 @@ async function firstVisit(page: Page, url: string, hasWorker: boolean): Promise<
   await page.goto(url, { waitUntil: 'commit' });
   await drawn;
   if (hasWorker) {
-    await page.evaluate(
-      () =>
-        Promise.race([
-          navigator.serviceWorker.ready,
-          new Promise((_, reject) => setTimeout(() => reject(new Error('no service worker active within 30 s')), 30_000)),
-        ]).then(() => undefined),
+    await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('no service worker active within 30 s')), 30_000),
+        ),
+      ]).then(() => undefined),
     );
   } else {
     await page.waitForLoadState('load');
@@ -107,7 +108,12 @@ export async function firstScreenRun(
   hasWorker = false,
 ): Promise<FirstScreenRun> {
   const workers = visit === 'cold, worker blocked' ? 'block' : 'allow';
-  const { context, probe, errors } = await firstScreenPhone(browser, selector, visit === 'repeat' ? 1 : rate, workers);
+  const { context, probe, errors } = await firstScreenPhone(
+    browser,
+    selector,
+    visit === 'repeat' ? 1 : rate,
+    workers,
+  );
   try {
     const drawn = (async () => {
       if (visit === 'repeat') {
