@@ -18,21 +18,27 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      // The bottom player and the radio start playing without a real tap.
-      '--autoplay-policy=no-user-gesture-required',
+      // Chromium's own autoplay policy, as players have it: music starts from a tap.
     ],
   });
 }
 
-/** A fresh phone: empty cache and storage, animations not reduced, long frames recorded from the start. */
-export async function newPhone(browser: Browser): Promise<BrowserContext> {
+/**
+ * A fresh phone: empty cache and storage, animations not reduced, long frames
+ * recorded from the start. Pages may register their service worker, as in a
+ * player's browser, unless `serviceWorkers` says otherwise.
+ */
+export async function newPhone(
+  browser: Browser,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...devices['Pixel 5'],
     viewport: { width: 393, height: 851 },
     hasTouch: true,
     isMobile: true,
     reducedMotion: 'no-preference',
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   await context.addInitScript(recordLongFrames);
   return context;

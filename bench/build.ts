@@ -22,10 +22,15 @@ function vite(args: string[], env: NodeJS.ProcessEnv = {}): void {
 // themselves are byte for byte those of a build without maps.
 const MAPS = ['--sourcemap', 'hidden'];
 
-/** The app built in `mode` (production unless told), talking to the service at `serviceUrl`. */
-export function buildApp(outDir: string, serviceUrl: string, mode = 'production'): void {
+/**
+ * The app built in `mode` (production unless told) as the stand-in serves it:
+ * the service and the ad source on the page's own origin, so the exchange
+ * shows its native ad as players see it.
+ */
+export function buildApp(outDir: string, mode = 'production'): void {
   vite(['--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...MAPS], {
-    VITE_SERVICE_BASE_URL: serviceUrl,
+    VITE_SERVICE_BASE_URL: '/',
+    VITE_AD_SOURCE_URL: '/',
   });
 }
 

@@ -80,15 +80,19 @@ export async function showListing(page: Page, operator: Operator, timeoutMs = 20
   );
 }
 
-/** Starts the music the screen offers: a song in the bottom player, or the radio. */
+/**
+ * Gets the music of the screen playing with a tap, real input that the
+ * browser's autoplay policy counts as the user's gesture: on the listing the
+ * first playable song's button; on the exchange, whose radio starts by itself
+ * or, where the browser refused that, at the first tap anywhere, a tap on the
+ * balance, which does nothing else. Says whether a media element is playing.
+ */
 export async function startMusic(page: Page, screen: 'listing' | 'exchange'): Promise<boolean> {
-  await page.evaluate((screen) => {
-    const button =
-      screen === 'listing'
-        ? document.querySelector<HTMLElement>('[aria-label^="Play "]:not([disabled])')
-        : document.querySelector<HTMLElement>('section[aria-label="Exchange"] [aria-label="Radio"]');
-    button?.click();
-  }, screen);
+  const target =
+    screen === 'listing'
+      ? page.locator('[aria-label^="Play "]:not([disabled])').first()
+      : page.locator('section[aria-label="Exchange"] [aria-label="Balance"]');
+  await target.tap({ timeout: 10_000 }).catch(() => undefined);
   await page.waitForTimeout(1500);
   return page.evaluate(() =>
     [...((window as unknown as { __benchMedia?: Set<HTMLMediaElement> }).__benchMedia ?? [])].some(

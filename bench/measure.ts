@@ -54,13 +54,48 @@ function failure(error: unknown, errors: string[]): string {
 }
 
 /** A fresh phone, CPU throttled, whose page will note when an element matching `selector` is first drawn. */
-async function firstScreenPhone(browser: Browser, selector: string, rate: number) {
-  const context = await newPhone(browser);
+async function firstScreenPhone(
+  browser: Browser,
+  selector: string,
+  rate: number,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+) {
+  const context = await newPhone(browser, serviceWorkers);
   await context.addInitScript(watchFirstScreen, selector);
   const probe = await openProbe(context);
   const errors = pageErrors(probe.page);
   await throttle(probe, rate);
   return { context, probe, errors };
+}
+
+/**
+ * How the page is opened: `cold` in a fresh phone (its service worker may
+ * register afterwards, as in a player's browser); `cold, worker blocked` the
+ * same with service workers turned off; `repeat` a second time in the same
+ * phone, once the first visit has finished: for a page with a service worker
+ * (`hasWorker`) once that worker is active with the shell cached.
+ */
+export type Visit = 'cold' | 'cold, worker blocked' | 'repeat';
+
+/** The first of two visits, unthrottled: drawn, then the worker active or, without one, the page loaded. */
+async function firstVisit(page: Page, url: string, hasWorker: boolean): Promise<void> {
+  const drawn = firstScreenDrawn(page, 30_000);
+  await page.goto(url, { waitUntil: 'commit' });
+  await drawn;
+  if (hasWorker) {
+    await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('no service worker active within 30 s')), 30_000),
+        ),
+      ]).then(() => undefined),
+    );
+  } else {
+    await page.waitForLoadState('load');
+  }
+  // Whatever the first visit set off settles before the second.
+  await page.waitForTimeout(1000);
 }
 
 export async function firstScreenRun(
@@ -69,15 +104,30 @@ export async function firstScreenRun(
   selector: string,
   rate: number,
   sources: BuildSources,
+  visit: Visit = 'cold',
+  hasWorker = false,
 ): Promise<FirstScreenRun> {
-  const { context, probe, errors } = await firstScreenPhone(browser, selector, rate);
+  const workers = visit === 'cold, worker blocked' ? 'block' : 'allow';
+  const { context, probe, errors } = await firstScreenPhone(
+    browser,
+    selector,
+    visit === 'repeat' ? 1 : rate,
+    workers,
+  );
   try {
-    const drawn = firstScreenDrawn(probe.page, 30_000);
-    try {
+    const drawn = (async () => {
+      if (visit === 'repeat') {
+        await firstVisit(probe.page, url, hasWorker);
+        await throttle(probe, rate);
+      }
+      const shown = firstScreenDrawn(probe.page, 30_000);
+      shown.catch(() => undefined);
       await probe.page.goto(url, { waitUntil: 'commit' });
+      await shown;
+    })();
+    try {
       await drawn;
     } catch (error) {
-      drawn.catch(() => undefined);
       return {
         drawnMs: NaN,
         fcpMs: NaN,

@@ -94,9 +94,9 @@ async function main() {
 
   log(`Building the app and the blank app...`);
   const prodDir = join(OUT_DIR, 'app-production');
-  buildApp(prodDir, `http://127.0.0.1:${appPort}/`);
+  buildApp(prodDir);
   // Another mode for the browser runs, when asked; the bytes are always the production build's.
-  if (appMode !== 'production') buildApp(appDir, `http://127.0.0.1:${appPort}/`, appMode);
+  if (appMode !== 'production') buildApp(appDir, appMode);
   const servedDir = appMode === 'production' ? prodDir : appDir;
   buildBaseline(baseDir);
   const prunedBaseDir = join(OUT_DIR, 'baseline-pruned');
@@ -203,23 +203,48 @@ async function firstScreen(browser: Browser, targets: Targets, rows: Row[], raw:
     baseline: SELECTORS.baselineFirstScreen,
     pruned: SELECTORS.baselineFirstScreen,
   };
+  const repeats: Record<string, Record<keyof Targets, FirstScreenRun[]>> = {};
+  /** The app with its service worker blocked, cold, at 4×: the cold first screen must be no slower with it. */
+  const workerBlocked: FirstScreenRun[] = [];
+  const ms = (r: FirstScreenRun[]) => r.map((x) => x.drawnMs.toFixed(0)).join(', ');
   for (const rate of RATES) {
     const key = `${rate}x`;
     const byTarget: Record<keyof Targets, FirstScreenRun[]> = { app: [], baseline: [], pruned: [] };
+    const again: Record<keyof Targets, FirstScreenRun[]> = { app: [], baseline: [], pruned: [] };
     runs[key] = byTarget;
+    repeats[key] = again;
     for (let i = 0; i < settings.runs; i++) {
       // Side by side, in turn, so a slow moment of the machine falls on each.
       for (const name of ['app', 'baseline', 'pruned'] as const) {
         const t = targets[name];
         byTarget[name].push(await firstScreenRun(browser, t.url, selectors[name], rate, t.sources));
       }
+      // The bytes alone need only the cold runs.
+      if (!settings.only.has('first-screen')) continue;
+      if (rate === 4) {
+        const t = targets.app;
+        workerBlocked.push(
+          await firstScreenRun(browser, t.url, selectors.app, rate, t.sources, 'cold, worker blocked'),
+        );
+      }
+      for (const name of ['app', 'baseline', 'pruned'] as const) {
+        const t = targets[name];
+        again[name].push(
+          await firstScreenRun(browser, t.url, selectors[name], rate, t.sources, 'repeat', name === 'app'),
+        );
+      }
     }
-    const ms = (r: FirstScreenRun[]) => r.map((x) => x.drawnMs.toFixed(0)).join(', ');
     log(
       `First screen at ${key}: app ${ms(byTarget.app)} ms; blank ${ms(byTarget.baseline)} ms; pruned blank ${ms(byTarget.pruned)} ms`,
     );
+    log(
+      `  repeat visit: app ${ms(again.app)} ms; blank ${ms(again.baseline)} ms; pruned blank ${ms(again.pruned)} ms`,
+    );
   }
+  log(`  app cold at 4x with its service worker blocked: ${ms(workerBlocked)} ms`);
   raw.firstScreen = runs;
+  raw.firstScreenRepeat = repeats;
+  raw.firstScreenWorkerBlocked = workerBlocked;
   const one = runs['1x']!;
   const failed = Object.values(runs)
     .flatMap((r) => r.app)
@@ -261,6 +286,37 @@ async function firstScreen(browser: Browser, targets: Targets, rows: Row[], raw:
       ),
     );
   }
+  for (const rate of RATES) {
+    const r = repeats[`${rate}x`]!;
+    const drawn = (x: FirstScreenRun) => x.drawnMs;
+    const failedAgain = r.app.find((x) => x.error)?.error;
+    rows.push(
+      row(
+        `First screen drawn, ${rate}× CPU, repeat visit (service worker active, shell cached; the blank app from its HTTP cache)`,
+        'ms',
+        of(seen(r.app), drawn),
+        of(r.baseline, drawn),
+        rate === 4 ? GOALS.atMostTimesBaseline(1.0) : undefined,
+        failedAgain ? `app: ${failedAgain}` : undefined,
+      ),
+      row(
+        `First screen drawn, ${rate}× CPU, repeat visit, against the blank app without unused Ionic components`,
+        'ms',
+        of(seen(r.app), drawn),
+        of(r.pruned, drawn),
+      ),
+    );
+  }
+  rows.push(
+    row(
+      'First screen drawn, 4× CPU, cold, the app with its service worker against the app with it blocked',
+      'ms',
+      of(seen(runs['4x']!.app), (x) => x.drawnMs),
+      of(seen(workerBlocked), (x) => x.drawnMs),
+      undefined,
+      'the right-hand column is the app itself, service workers blocked',
+    ),
+  );
   for (const rate of RATES) {
     const r = runs[`${rate}x`]!;
     rows.push(
@@ -564,12 +620,12 @@ async function load(port: number, rows: Row[], raw: Record<string, unknown>) {
 
 /** How each figure is taken, as results.md says it. */
 const NOTES = [
-  `- **Bytes**: every \`.js\` and \`.css\` file of each production build, gzipped at level 9. The blank app is built as a stock starter is, so every Ionic component ships with it; the rows that say so hold the app against the blank app built with the app's dropping of unused Ionic components as well, which shows what the app's own code adds. "Entry JS" is the module script the page's HTML names and the chunks it preloads: what must arrive and run before anything else. "Before the first screen" counts the files whose download ended by the moment the first screen was drawn (resource timing of the 1× runs). Builds have source maps that the pages do not name, used only to trace time back to the code.`,
-  `- **First screen drawn**: a fresh phone-sized context (393 × 851, Pixel 5), cold cache, CPU throttled through \`Emulation.setCPUThrottlingRate\` before navigating; the app, the blank app and the blank app without unused Ionic components in turn, in each run. A script injected before the page's own notes when the first screen exists — for the app the loading panel of the version gate inside a visible Ionic page, for the blank apps their title — and the time a task queued from the next animation frame runs, i.e. after that frame was painted; it tells the bench through the console, so nothing polls the page while it starts. Times are from navigation start. Long tasks are those the \`longtask\` observer reports in the ${AFTER_FIRST_SCREEN_MS / 1000} s after that; what ran in them comes from the Long Animation Frames API: each script entry point in a frame over 50 ms, traced back through the source maps to the file its function starts in.`,
+  `- **Bytes**: every \`.js\` and \`.css\` file of each production build, gzipped at level 9. The blank app is built as a stock starter is, so every Ionic component ships with it; the rows that say so hold the app against the blank app built with the app's dropping of unused Ionic components as well, which shows what the app's own code adds. "Entry JS" is the module script the page's HTML names and the chunks it preloads: what must arrive and run before anything else. "Before the first screen" counts the files whose download ended by the moment the first screen was drawn (resource timing of the 1× runs). Builds have source maps that the pages do not name, used only to trace time back to the code. The app is built as the stand-in serves it, with the service and the ad source on the page's own origin (\`/\`); the stand-in sends every build's files Brotli-compressed to the browsers here, as a web host does.`,
+  `- **First screen drawn**: a fresh phone-sized context (393 × 851, Pixel 5), cold cache, CPU throttled through \`Emulation.setCPUThrottlingRate\` before navigating; the app, the blank app and the blank app without unused Ionic components in turn, in each run. A script injected before the page's own notes when the first screen exists — for the app the loading panel of the version gate inside a visible Ionic page, for the blank apps their title — and the time a task queued from the next animation frame runs, i.e. after that frame was painted; it tells the bench through the console, so nothing polls the page while it starts. Times are from navigation start. Pages may register their service worker, as in a player's browser (the app does so in idle time after its first screen); the row that says so holds the app cold against the app with service workers blocked. A repeat visit opens the page a second time in the same phone: first unthrottled, until the first screen is drawn and then, for the app, until \`navigator.serviceWorker.ready\` says its worker is active with the shell cached, or, for the blank apps (which have none), until the page has loaded; one second later the page is opened again at the row's throttling and measured as above, the app's files coming from its worker's cache and the blank apps' from the HTTP cache. Long tasks are those the \`longtask\` observer reports in the ${AFTER_FIRST_SCREEN_MS / 1000} s after that; what ran in them comes from the Long Animation Frames API: each script entry point in a frame over 50 ms, traced back through the source maps to the file its function starts in.`,
   `- **Where the time goes**: the same first screen at ${BREAKDOWN_RATE}× in a Chromium trace with CPU profile samples. Each sample is put in one kind: compiling, HTML and CSS parsing, style and layout, painting, garbage collection when a trace event of that kind is open at that moment; otherwise the code the sample was in (its exact position, through the source maps): Ionic (\`@ionic/*\`, Stencil, ionicons), React (\`react\`, \`react-dom\`, \`scheduler\`), the router (React Router and Ionic's router bindings), our own code, other libraries, or the scripts the bench and Playwright inject; native work outside those events is "other browser work"; no sample, idle. Functions compiled lazily on their first call are counted with the code they belong to, since the trace does not separate that compile.`,
-  `- **Frames**: a new user is made through the operator API and signed in through the app's sign-in form. The exchange: the group is put in \`timeup\` and then closed (\`POST /operator/phase\`), with 24 auction items counting down for hours; the radio button is pressed. The listing: a new group is published; the first playable song is played, and every 600 ms a talent is placed on the next song (a coin flies and the list reorders) or taken back again. \`requestAnimationFrame\` timestamps and \`longtask\` entries are recorded for the window, at 1× and then 4×, after 1 s to settle. The blank app's column is its one page sitting idle for the same window. At 4× the goals are ratios in the same run: long tasks at most the blank app's plus one per 20 s recorded, the p99 frame interval at most twice the blank app's. The CPU profiler samples every millisecond during each window (in the app and the blank app alike); the long frames' entry points come from the Long Animation Frames API, and the profile samples taken inside those frames say where their time went, each counted for the innermost of the project's own functions on its stack (so React rendering a component counts for that component; work with none of our code on the stack stays with React or Ionic).`,
+  `- **Frames**: a new user is made through the operator API and signed in through the app's sign-in form. The browser keeps Chromium's own autoplay policy, so music starts from a tap, and the bench taps as a player does (Playwright's touch input, which the browser counts as the user's gesture); whether a media element was playing after it is noted on the 1× rows. The exchange: the group is put in \`timeup\` and then closed (\`POST /operator/phase\`), with 24 auction items counting down for hours, and its native ad from the stand-in; the radio starts by itself, or at the first tap where the browser refused it, and the bench taps the balance, which does nothing else. The listing: a new group is published; the first playable song's play button is tapped, and every 600 ms a talent is placed on the next song (a coin flies and the list reorders) or taken back again. \`requestAnimationFrame\` timestamps and \`longtask\` entries are recorded for the window, at 1× and then 4×, after 1 s to settle. The blank app's column is its one page sitting idle for the same window. At 4× the goals are ratios in the same run: long tasks at most the blank app's plus one per 20 s recorded, the p99 frame interval at most twice the blank app's. The CPU profiler samples every millisecond during each window (in the app and the blank app alike); the long frames' entry points come from the Long Animation Frames API, and the profile samples taken inside those frames say where their time went, each counted for the innermost of the project's own functions on its stack (so React rendering a component counts for that component; work with none of our code on the stack stays with React or Ionic).`,
   `- **Switches**: one switch is one change of screen — publishing a group brings the listing; putting it in \`timeup\` makes the listing send its talents by itself and bring the exchange, after which the group is closed. The app notices through its own status poll; to avoid waiting up to 5 s for each, the bench tells the page it went to the background and came back (a \`visibilitychange\` to hidden and back), on which the listing polls at once; if the screen has not changed within a second it says so again. Heap: \`Runtime.getHeapUsage\` after three \`HeapProfiler.collectGarbage\`; DOM nodes: the renderer's \`Nodes\` metric (attached or detached). Readings are taken on the exchange. The blank app's column is its page after load.`,
-  `- **Lighthouse**: Lighthouse ${LIGHTHOUSE_VERSION} from the npm registry (pinned by \`bench/lighthouse/package-lock.json\`, installed into \`bench/.cache/lighthouse\` on first use), run on the same Chromium, which the bench starts with a debugging port; Lighthouse's default mobile settings (simulated slow 4G and 4× CPU) and the categories Performance, Accessibility and Best Practices. The sign-in screen is the app opened cold (Lighthouse clears the origin's cache and storage first; the gates lead there with no session). The exchange is the app opened again by a signed-in user whose group is closed: the user signs in through the app's form in a browser profile of the bench's own, and Lighthouse runs with \`--disable-storage-reset\` so the session stays, the bench clearing the HTTP cache before each run. Scores and metrics are medians of the runs; findings are the audits that did not pass in any run.`,
+  `- **Lighthouse**: Lighthouse ${LIGHTHOUSE_VERSION} from the npm registry (pinned by \`bench/lighthouse/package-lock.json\`, installed into \`bench/.cache/lighthouse\` on first use), run on the same Chromium, which the bench starts with a debugging port; Lighthouse's default mobile settings (simulated slow 4G and 4× CPU) and the categories Performance, Accessibility and Best Practices. The sign-in screen is the app opened cold (Lighthouse clears the origin's cache and storage first; the gates lead there with no session). The exchange is the app opened again by a signed-in user whose group is closed: the user signs in through the app's form in a browser profile of the bench's own, and Lighthouse runs with \`--disable-storage-reset\` so the session stays, the bench clearing the HTTP cache before each run; the service worker the app registered while the user signed in stays too, so the exchange's shell comes from its cache, as on a player's phone. Scores and metrics are medians of the runs; findings are the audits that did not pass in any run.`,
   `- **Load**: each run loads three servers in turn, each a fresh process on the same port, so a slow spell of the machine falls on all of them: a bare Fastify server (\`bench/bareServer.ts\`) that answers every request with one fixed JSON body and shows what the machine and the load generator allow; the stand-in service in memory, every phase a day long; and the service with ${LOCAL_GAME_PLAYERS} simulated players playing inside it at its own pace (2-minute rounds, so groups open, close and are settled while the players place talents, bid and send tokens). The load's players poll as the listing does — \`fetch_user_token.php\` (form POST), \`fetch_status.php\` (empty POST), \`group_of_ten.json\` (GET), three requests every 5 s — from autocannon over loopback on keep-alive connections. autocannon paces whole requests per second per connection, so each connection sends one request a second, the traffic of 5/3 players; connections are started in groups spread across each second so the players' polls do not all fall at once. Each step lasts ${settings.loadSeconds} s after a 2 s warm-up, and a request counts when it was sent within those ${settings.loadSeconds} s (the step opens all its connections at once, and a connection whose opening had to wait for a full listen queue would otherwise carry that second into its first request); a step holds when p99 < 50 ms with no errors, no non-2xx answers and at least 95 % of the asked rate sent. The figure is the largest step held before the first that is not; the goal is met when the service's median is at least 10,000 players or half the bare server's median, whichever is lower.`,
 ];
 

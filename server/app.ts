@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { APP_NAME, CLIENT_VERSION } from '../src/app/clientVersion.ts';
@@ -212,7 +213,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
   const hasWeb = webDir !== undefined && existsSync(resolve(webDir, 'index.html'));
   if (webDir && !hasWeb) throw new Error(`No index.html in the web folder ${webDir}`);
-  if (hasWeb) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
+  if (hasWeb) {
+    // The web app's files go out compressed, as any web host sends them; the
+    // plugin's own context keeps that from reaching the game's answers.
+    await app.register(async (web) => {
+      await web.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+      await web.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);

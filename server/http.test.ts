@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import type { FastifyInstance } from 'fastify';
@@ -225,6 +226,36 @@ describe('web app on the same origin', () => {
       const service = await app.inject({ method: 'GET', url: '/harmofold/unknown.php' });
       expect(service.statusCode).toBe(404);
       expect(service.body).not.toContain('Tunevale');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("sends the web app's files compressed and the game's answers as they are", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tunevale-web-'));
+    try {
+      const script = 'export const songs = [];\n'.repeat(400);
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tunevale</title>');
+      writeFileSync(join(dir, 'app.js'), script);
+      ({ app } = await testServer({ webDir: dir }));
+      const headers = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+      const file = await app.inject({ method: 'GET', url: '/app.js', headers });
+      expect(file.headers['content-encoding']).toBe('br');
+      expect(file.rawPayload.length).toBeLessThan(script.length / 10);
+      expect(brotliDecompressSync(file.rawPayload).toString()).toBe(script);
+      const gzipOnly = await app.inject({ method: 'GET', url: '/app.js', headers: { 'accept-encoding': 'gzip' } });
+      expect(gunzipSync(gzipOnly.rawPayload).toString()).toBe(script);
+      // A feed page is JSON well above the size worth compressing.
+      const feed = await app.inject({
+        method: 'POST',
+        url: '/harmofold/fetch_shop_item.php',
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'page_no=1&latest_bid_item=[]',
+      });
+      expect(feed.statusCode).toBe(200);
+      expect(feed.headers['content-encoding']).toBeUndefined();
+      expect(feed.body.length).toBeGreaterThan(1024);
+      expect(JSON.parse(feed.body)).toHaveProperty('shop_items');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

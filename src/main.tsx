@@ -5,6 +5,7 @@ import '@ionic/react/css/typography.css';
 import './app/theme.css';
 
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildConfig } from './app/config';
 import { FirstPaint } from './app/firstPaint';
@@ -27,5 +28,6 @@ else FirstPaint.find()?.remove();
 void main(platform, () => {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(<MyApp platform={platform} />);
+  const root = createRoot(container);
+  startTransition(() => root.render(<MyApp platform={platform} />));
 });

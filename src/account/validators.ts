@@ -5,13 +5,16 @@
  */
 export type Validator = (text: string) => string | null;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: a segmenter loads the browser's text-break data, which
+// takes tens of milliseconds that loading the forms' code should not cost.
+let graphemes: Intl.Segmenter | null = null;
 
 /**
  * Characters as the user sees them: an emoji or a letter with its accents
  * counts once, however many code units it takes.
  */
 export function characterCount(text: string): number {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   let count = 0;
   for (const _ of graphemes.segment(text)) count++;
   return count;

@@ -69,8 +69,19 @@ export const SignInScreen = lazyScreen(
 export const ListingScreen = lazyScreen(() => import('../listing/ListingPage').then((m) => m.ListingPage));
 export const GalleryScreen = lazyScreen(() => import('../gallery/DevGalleryPage').then((m) => m.DevGalleryPage));
 
-/** Fetches the code of the screens that follow the gates while the gates wait on the service. */
+/**
+ * Fetches the code of the screens that follow the gates while the gates wait
+ * on the service, and draws the sign-in screen's Ionic elements once out of
+ * sight, one kind at a time, so that drawing the screen takes no long task.
+ */
 export function preloadScreensAfterGates(): void {
   prefetch.add(SignInScreen.preload);
+  prefetch.add(async () => {
+    const [{ ACCOUNT_SCREEN_ELEMENTS }, { warmUpElements }] = await Promise.all([
+      import('../account/accountScreenElements'),
+      import('../components/ionic/warmUp'),
+    ]);
+    for (const tree of ACCOUNT_SCREEN_ELEMENTS) prefetch.add(() => warmUpElements(tree));
+  });
   prefetch.add(ListingScreen.preload);
 }

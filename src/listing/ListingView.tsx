@@ -44,12 +44,13 @@ export interface ListingViewProps {
 
 /** The open group: songs, talent bar, bottom player and the coins in flight. */
 export function ListingView({ store, state, items }: ListingViewProps) {
-  const baseUrl = usePlatform().config.serviceBaseUrl;
+  const platform = usePlatform();
+  const baseUrl = platform.config.serviceBaseUrl;
   const list = useRef<HTMLUListElement>(null);
   const battery = useRef<HTMLDivElement>(null);
   const [confirming, setConfirming] = useState(false);
   const keys = rowKeys(items);
-  useSmoothReorder(list, keys.join(','));
+  useSmoothReorder(list, keys.join(','), platform.clock);
 
   useEffect(() => {
     store.setPositionLookup({

@@ -1,0 +1,105 @@
+import { act, render } from '@testing-library/react';
+import { useRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedMotionPreference, MotionPreferenceProvider } from '../components/animation/reducedMotion';
+import { FakeClock } from '../platform/testing/fakeClock';
+import { useSmoothReorder } from './useSmoothReorder';
+
+const ROW_PX = 56;
+
+function Songs({ order, clock }: { order: string[]; clock: FakeClock }) {
+  const list = useRef<HTMLUListElement>(null);
+  useSmoothReorder(list, order.join(','), clock);
+  return (
+    <ul ref={list}>
+      {order.map((key) => (
+        <li key={key} data-reorder-key={key}>
+          {key}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+// jsdom lays nothing out: each row stands one row height below the one before it.
+let positionReads = 0;
+let slides: Array<{ key: string; from: string }> = [];
+beforeEach(() => {
+  positionReads = 0;
+  slides = [];
+  Object.defineProperty(HTMLElement.prototype, 'offsetTop', {
+    configurable: true,
+    get(this: HTMLElement) {
+      positionReads++;
+      return [...(this.parentElement?.children ?? [])].indexOf(this) * ROW_PX;
+    },
+  });
+  HTMLElement.prototype.animate = vi.fn(function (this: HTMLElement, keyframes: Keyframe[]) {
+    slides.push({ key: this.dataset.reorderKey!, from: String(keyframes[0]!.transform) });
+    return {} as Animation;
+  }) as unknown as HTMLElement['animate'];
+});
+afterEach(() => {
+  delete (HTMLElement.prototype as Partial<HTMLElement>).offsetTop;
+  delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+});
+
+const frame = (clock: FakeClock) => act(() => clock.advance(16));
+
+describe('useSmoothReorder', () => {
+  it.each([
+    {
+      name: 'each moved row slides from its old place, measured at the next frame and not while React draws',
+      changes: [['c', 'a', 'b']],
+      slides: [
+        { key: 'c', from: `translateY(${2 * ROW_PX}px)` },
+        { key: 'a', from: `translateY(${-ROW_PX}px)` },
+        { key: 'b', from: `translateY(${-ROW_PX}px)` },
+      ],
+    },
+    {
+      name: 'two changes before one frame slide from where the rows were last drawn',
+      changes: [
+        ['b', 'a', 'c'],
+        ['c', 'b', 'a'],
+      ],
+      slides: [
+        { key: 'c', from: `translateY(${2 * ROW_PX}px)` },
+        { key: 'a', from: `translateY(${-2 * ROW_PX}px)` },
+      ],
+    },
+  ])('$name', async ({ changes, slides: expected }) => {
+    const clock = new FakeClock();
+    const view = render(<Songs order={['a', 'b', 'c']} clock={clock} />);
+    await frame(clock);
+    expect(slides).toEqual([]);
+    positionReads = 0;
+    for (const order of changes) view.rerender(<Songs order={order} clock={clock} />);
+    expect(positionReads).toBe(0);
+    await frame(clock);
+    expect(slides).toEqual(expected);
+  });
+
+  it('measures and slides nothing when reduced motion is asked for, and leaves no frame behind', async () => {
+    const clock = new FakeClock();
+    const songs = (order: string[]) => (
+      <MotionPreferenceProvider value={fixedMotionPreference(true)}>
+        <Songs order={order} clock={clock} />
+      </MotionPreferenceProvider>
+    );
+    const view = render(songs(['a', 'b', 'c']));
+    view.rerender(songs(['c', 'b', 'a']));
+    await frame(clock);
+    expect([positionReads, slides.length]).toEqual([0, 0]);
+    view.unmount();
+    expect(clock.pending).toBe(0);
+  });
+
+  it('drops the pending measurement when the list goes', () => {
+    const clock = new FakeClock();
+    const view = render(<Songs order={['a', 'b']} clock={clock} />);
+    view.rerender(<Songs order={['b', 'a']} clock={clock} />);
+    view.unmount();
+    expect(clock.pending).toBe(0);
+  });
+});
