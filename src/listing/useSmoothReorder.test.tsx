@@ -22,6 +22,14 @@ function Songs({ order, clock }: { order: string[]; clock: FakeClock }) {
 }
 
 // jsdom lays nothing out: each row stands one row height below the one before it.
+const proto = HTMLElement.prototype;
+const ownOffsetTop = Object.getOwnPropertyDescriptor(proto, 'offsetTop');
+const ownAnimate = Object.getOwnPropertyDescriptor(proto, 'animate');
+const restore = (name: 'offsetTop' | 'animate', own: PropertyDescriptor | undefined) => {
+  if (own) Object.defineProperty(proto, name, own);
+  else Reflect.deleteProperty(proto, name);
+};
+
 let positionReads = 0;
 let slides: Array<{ key: string; from: string }> = [];
 beforeEach(() => {
@@ -40,8 +48,8 @@ beforeEach(() => {
   }) as unknown as HTMLElement['animate'];
 });
 afterEach(() => {
-  delete (HTMLElement.prototype as Partial<HTMLElement>).offsetTop;
-  delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  restore('offsetTop', ownOffsetTop);
+  restore('animate', ownAnimate);
 });
 
 const frame = (clock: FakeClock) => act(() => clock.advance(16));
