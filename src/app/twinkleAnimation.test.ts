@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, onTestFinished, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/testing';
 import { startTwinkle, TwinkleAnimation, twinkleOpacity } from './twinkleAnimation';
 
@@ -48,7 +48,9 @@ describe('twinkle pulse', () => {
 describe('startTwinkle', () => {
   it('hands the pulse to the Web Animations API where there is one, carried on from its start', async () => {
     const clock = new FakeClock();
-    const animation = { currentTime: 0 as number | null, cancel: vi.fn() };
+    const animation = { startTime: null as number | null, cancel: vi.fn() };
+    const now = vi.spyOn(performance, 'now').mockReturnValue(10_000);
+    onTestFinished(() => now.mockRestore());
     const logo = document.createElement('img');
     const animate = vi.fn(() => animation as unknown as Animation);
     logo.animate = animate;
@@ -59,7 +61,8 @@ describe('startTwinkle', () => {
       iterations: Infinity,
       easing: 'ease-in-out',
     });
-    expect(animation.currentTime).toBe(4500);
+    // Begun 4.5 s ago on the page's timeline, whenever its first frame comes.
+    expect(animation.startTime).toBe(5500);
     // Nothing is left for the page to do at each frame.
     expect(clock.pending).toBe(0);
     stop();

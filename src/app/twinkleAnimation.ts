@@ -28,7 +28,10 @@ export function startTwinkle(logo: HTMLElement, clock: Clock, startedAt = clock.
       // easeInOut, each way.
       easing: 'ease-in-out',
     });
-    animation.currentTime = Math.max(0, clock.now() - startedAt);
+    // Pinned on the page's timeline (which performance.now() shares), not
+    // left to start at whichever frame the browser gets round to: a pulse
+    // carried on from another panel then stays in step with it.
+    animation.startTime = performance.now() - Math.max(0, clock.now() - startedAt);
     return () => animation.cancel();
   }
   const frames = new TwinkleAnimation(clock, (opacity) => (logo.style.opacity = opacity.toFixed(3)), startedAt);
