@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { longFrameCauses, profileCauses, type CpuProfile } from './attribution.ts';
 import type { LongFrame } from './browser.ts';
 import { entryScripts } from './build.ts';
@@ -18,6 +18,7 @@ let dir: string;
 let sources: BuildSources;
 const URL_ = 'http://127.0.0.1:7301/assets/index-x.js';
 
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'bench-sources-'));
   mkdirSync(join(dir, 'assets'));
@@ -259,6 +260,7 @@ describe('first screen breakdown', () => {
 
 it('finds the page script and its preloads in the built HTML, not other links', () => {
   const out = mkdtempSync(join(tmpdir(), 'bench-html-'));
+  onTestFinished(() => rmSync(out, { recursive: true, force: true }));
   writeFileSync(
     join(out, 'index.html'),
     `<head><script type="module" crossorigin src="/assets/index-a.js"></script>
