@@ -10,7 +10,7 @@ import { expect, test } from './support/fixtures.ts';
 import { Operator, uniqueName } from './support/operator.ts';
 
 // Two real builds of the app, A and B, served one after the other from the
-// same origin by a stand-in of this spec's own, as a new release replaces the
+// same origin by a stand-in of this test file's own, as a new release replaces the
 // old one on a web server. Each build says which it is.
 
 type BuildName = 'A' | 'B';

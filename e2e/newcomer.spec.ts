@@ -4,7 +4,7 @@ import { startService, type RunningService } from './support/service.ts';
 import { WEB_DIR } from './support/settings.ts';
 
 // A newcomer's first minutes on a local game, as `npm start` runs it: rounds paced for a person and
-// simulated players, here on the operator's clock, on a stand-in of the spec's own.
+// simulated players, here on the operator's clock, on a stand-in of the test file's own.
 const PLAYERS = 24;
 
 let service: RunningService | undefined;

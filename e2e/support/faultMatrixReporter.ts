@@ -38,7 +38,7 @@ const cellText = (text: string) => text.replace(/\|/g, '\\|').replace(/\s+/g, ' 
 export default class FaultMatrixReporter implements Reporter {
   private readonly cells = new Map<string, Cell>();
   private expected = 0;
-  /** The endpoints in the order the spec declares them; workers finish them in any order. */
+  /** The endpoints in the order the fault matrix file declares them; workers finish them in any order. */
   private endpoints: string[] = [];
 
   onBegin(_config: unknown, suite: { allTests(): TestCase[] }) {
