@@ -118,6 +118,31 @@ test.describe('listing', () => {
   });
 
 
+  test('a tap or a click on a row’s buttons leaves the focus where it was, and the keyboard still reaches them', async ({
+    page,
+    operator,
+  }) => {
+    await operator.publish();
+    await signInNewUser(page, operator);
+    await expect(talentsLeft(page, 8)).toBeVisible();
+    const [a, b] = await titles(page);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+    await page.getByRole('button', { name: `Play ${a!}`, exact: true }).tap();
+    await expect(page.locator('.twinkle-player')).toBeVisible();
+    await page.getByRole('button', { name: `Place a talent on ${b!}`, exact: true }).click();
+    await expect(talentsLeft(page, 7)).toBeVisible();
+    // b rose to the top; nothing a tap touched holds the focus that the move would take away.
+    await expect.poll(() => titles(page).then((t) => t[0])).toBe(b);
+    expect(await focused()).toBeNull();
+
+    const place = page.getByRole('button', { name: `Place a talent on ${b!}`, exact: true });
+    await place.focus();
+    await page.keyboard.press('Enter');
+    await expect(talentsLeft(page, 6)).toBeVisible();
+    expect(await focused()).toBe(`Place a talent on ${b!}`);
+  });
+
   test('a round: the group shows, a song plays, talents are placed and one taken back, the allocation is confirmed and held by the service', async ({
     page,
     operator,

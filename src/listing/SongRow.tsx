@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { addCircle, musicalNotes, playCircle, removeCircle } from 'ionicons/icons';
-import { memo, useId, useState } from 'react';
+import { memo, useId, useState, type MouseEvent } from 'react';
 import { MEDIA } from '../app/endpoints';
 import { MiniBatteryCoinIndicator } from './coins/MiniBatteryCoinIndicator';
 import type { ListingItem } from './listingItem';
@@ -14,6 +14,8 @@ export interface SongRowProps {
   onTakeBack: (item: ListingItem) => void;
   onPlace: (item: ListingItem) => void;
 }
+
+const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 function Cover({ albumArt, baseUrl }: { albumArt: string | null; baseUrl: string }) {
   const [broken, setBroken] = useState<string | null>(null);
@@ -56,7 +58,11 @@ export const SongRow = memo(function SongRow({ item, baseUrl, onPlay, onTakeBack
         <MarqueeText className="song-row__title" text={item.title} />
         <MiniBatteryCoinIndicator talentCount={item.talent} imageUrl={coin} />
       </div>
-      <div className="song-row__actions">
+      {/* A tap or click does not move the focus onto these buttons (the keyboard
+          still does). A focused button inside a row that a reorder moves is
+          blurred by the move, and React hands the focus back after it at the
+          cost of a forced layout of the page: at every talent landing. */}
+      <div className="song-row__actions" onMouseDown={keepFocus}>
         <button
           type="button"
           className="song-row__button song-row__button--play"
