@@ -70,7 +70,8 @@ test.describe('a new build', () => {
     // The stand-in wants a page to serve from the start; the builds need its address first.
     mkdirSync(served);
     writeFileSync(join(served, 'index.html'), '<!doctype html><title>placeholder</title>');
-    server = await buildServer({ webDir: served, operator: true });
+    // The group stays closed for the whole file, so the exchange stays on screen however slow a run is.
+    server = await buildServer({ webDir: served, operator: true, closedMs: 3_600_000 });
     await server.listen({ port: 0, host: '127.0.0.1' });
     const address = server.server.address();
     origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
