@@ -78,11 +78,14 @@ test.describe('the installable web app', () => {
     // A round: the group, its songs and a song played in the bottom player.
     const songs = page.getByRole('list', { name: 'Songs' });
     await expect(songs.getByRole('listitem').first()).toBeVisible({ timeout: 15_000 });
-    await songs
-      .getByRole('button', { name: /^Play / })
-      .first()
-      .click();
-    await page.waitForResponse((r) => r.url().includes('/harmofold/uploads/songs/'));
+    // Waiting begins before the tap, so a song that answers at once is not missed.
+    await Promise.all([
+      page.waitForResponse((r) => r.url().includes('/harmofold/uploads/songs/')),
+      songs
+        .getByRole('button', { name: /^Play / })
+        .first()
+        .click(),
+    ]);
     // Time is up: the allocation goes on its own and the exchange follows.
     await operator.phase('timeup');
     await expect(exchange(page)).toBeVisible({ timeout: 15_000 });
