@@ -169,8 +169,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   protected override onDispose(): void {
     if (this._pollTimer !== null) this.platform.clock.clearInterval(this._pollTimer);
     this._pollTimer = null;
-    if (this.openingHoldTimer !== null) this.platform.clock.clearTimeout(this.openingHoldTimer);
-    this.openingHoldTimer = null;
+    this.endOpeningHold();
     this.endRetryPause();
     this.stopWatchingVisibility?.();
     this.dropPendingPlacements();
@@ -274,13 +273,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
 
   /** Loads the published group in a fresh random order, storing it as loaded. */
   async fetchAndProcessGroupOfTen(): Promise<ListingItem[]> {
-    this.loadsUnderWay++;
-    this.loadsBegun++;
-    try {
-      return (await this.loadGroup()).items;
-    } finally {
-      this.loadsUnderWay--;
-    }
+    return (await this.countedLoad()).items;
   }
 
   /**
@@ -292,6 +285,11 @@ export class ListingPageState extends StateStore<ListingPageFields> {
    */
   private async loadOnce(readFrom: number, before?: () => Promise<void>): Promise<LoadedGroup | null> {
     if (this.loadsUnderWay > 0 || this.loadsBegun !== readFrom) return null;
+    return this.countedLoad(before);
+  }
+
+  /** A load, counted as begun and under way from this call (before `before` runs) until it settles. */
+  private async countedLoad(before?: () => Promise<void>): Promise<LoadedGroup> {
     this.loadsUnderWay++;
     this.loadsBegun++;
     try {
