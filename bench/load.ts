@@ -168,13 +168,10 @@ export async function loadRun(
   playerSteps: number[],
   seconds: number,
   log: (line: string) => void,
-  /** Told of each server as it starts, so a bench stopped half-way can stop it. */
-  started: (server: RunningService) => void = () => {},
 ): Promise<LoadRun> {
   const run: Partial<LoadRun> = {};
   for (const target of LOAD_TARGETS) {
     const server = await startTarget(target, port);
-    started(server);
     try {
       // The bare server reads no body, so any id does.
       let userIds = [1];

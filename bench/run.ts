@@ -35,7 +35,7 @@ import {
 } from './measure.ts';
 import { BENCH_DIR, OUT_DIR } from './paths.ts';
 import { GOALS, judge, markdownTable, textTable, type Goal, type Row } from './report.ts';
-import { Operator, startService, type RunningService } from './service.ts';
+import { Operator, startService } from './service.ts';
 import { readSettings, type BenchSettings } from './settings.ts';
 import {
   breakdownTable,
@@ -52,10 +52,8 @@ import type { MemoryReading } from './browser.ts';
 
 const log = (line: string) => console.log(line);
 const settings: BenchSettings = readSettings(process.env);
-const running: RunningService[] = [];
-
-// A bench stopped half-way leaves no service behind.
-process.once('exit', () => running.forEach((s) => s.child.exitCode === null && s.child.kill('SIGTERM')));
+// A bench stopped half-way leaves no service behind: each one started goes
+// when this process exits, which a signal makes it do.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
 
 function row(
@@ -134,11 +132,8 @@ async function main() {
   }
 
   const app = await startService(appPort, servedDir);
-  running.push(app);
   const base = await startService(basePort, baseDir);
-  running.push(base);
   const pruned = await startService(prunedPort, prunedBaseDir);
-  running.push(pruned);
   const served = (url: string, dir: string): Served => ({
     url,
     dir,
@@ -594,7 +589,7 @@ async function load(port: number, rows: Row[], raw: Record<string, unknown>) {
   for (let i = 0; i < settings.loadRuns; i++) {
     log(`Load, run ${i + 1} of ${settings.loadRuns} (${settings.loadSeconds} s per step):`);
     runs.push(
-      await loadRun(port, settings.loadPlayers, settings.loadSeconds, log, (server) => running.push(server)),
+      await loadRun(port, settings.loadPlayers, settings.loadSeconds, log),
     );
   }
   raw.load = runs;

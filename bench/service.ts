@@ -1,14 +1,9 @@
 // Starts the stand-in service as a child process and drives its operator API.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { startChildServer, type RunningService } from '../e2e/support/service.ts';
 import { ROOT } from './paths.ts';
 
-export interface RunningService {
-  url: string;
-  port: number;
-  child: ChildProcess;
-  stop(): Promise<void>;
-}
+export type { RunningService };
 
 /** A long stay in every phase, so a group changes only when the bench says so. */
 const DAY_MS = String(24 * 3600 * 1000);
@@ -29,48 +24,14 @@ export function startService(
   if (!options.livePace) args.push('--ready-ms', DAY_MS, '--timeup-ms', DAY_MS, '--closed-ms', DAY_MS);
   if (webDir) args.push('--web', webDir);
   if (options.players) args.push('--players', String(options.players));
-  return startChild(port, args);
+  return startChildServer(args, `service on ${port}`, { keepOutput: false });
 }
 
 /** The bare Fastify server of `bareServer.ts`: the machine's ceiling for the load bench. */
 export function startBareServer(port: number): Promise<RunningService> {
-  return startChild(port, [join(ROOT, 'bench', 'bareServer.ts'), '--port', String(port)]);
-}
-
-async function startChild(port: number, args: string[]): Promise<RunningService> {
-  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service on ${port} did not start:\n${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`service on ${port} exited with ${code}:\n${output}`));
-    });
+  return startChildServer([join(ROOT, 'bench', 'bareServer.ts'), '--port', String(port)], `bare server on ${port}`, {
+    keepOutput: false,
   });
-  child.removeAllListeners('exit');
-  // Output past the start is read and dropped rather than kept in memory.
-  child.stdout!.removeAllListeners('data').resume();
-  child.stderr!.removeAllListeners('data').resume();
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    port,
-    child,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 export type Phase = 'ready' | 'timeup' | 'closed';

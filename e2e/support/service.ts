@@ -1,31 +1,40 @@
 import { spawn } from 'node:child_process';
 
-/** A stand-in service started for the run, stopped with its worker. */
+/** A server started as a child process for the run, stopped with its owner. */
 export interface RunningService {
   /** Its base URL, ending in "/". */
   readonly url: string;
-  /** Everything it printed so far. */
+  /** Everything it printed so far (up to its start only, when its output is not kept). */
   output(): string;
   stop(): Promise<void>;
 }
 
 const STARTUP_MS = 60_000;
 
+export interface ChildServerOptions {
+  /**
+   * Whether what it prints after its start is kept for `output()`; a server
+   * under long load drops it instead of holding it in memory. Default true.
+   */
+  keepOutput?: boolean;
+}
+
 /**
- * Starts `node server/cli.ts --port <port> --memory` with the extra settings
- * and resolves once it listens (port 0: a free port the system picks). A
- * service that ends or does not come up in time fails with what it printed.
+ * Starts `node <args>` and resolves once it prints "listening on <url>"
+ * (port 0: a free port the system picks). One that ends or does not come up
+ * in time fails with `label` and what it printed. Should the owner end
+ * without stopping it, it goes too.
  */
-export async function startService(port: number, settings: readonly string[]): Promise<RunningService> {
-  const child = spawn(process.execPath, ['server/cli.ts', '--port', String(port), '--memory', ...settings], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: process.env,
-  });
+export async function startChildServer(
+  args: readonly string[],
+  label: string,
+  { keepOutput = true }: ChildServerOptions = {},
+): Promise<RunningService> {
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
   let output = '';
   const collect = (chunk: Buffer) => void (output += chunk.toString());
   child.stdout.on('data', collect);
   child.stderr.on('data', collect);
-  // Should the worker end without its teardown, the service goes with it.
   const killWithParent = () => child.kill('SIGKILL');
   process.once('exit', killWithParent);
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -53,12 +62,25 @@ export async function startService(port: number, settings: readonly string[]): P
         reject(new Error(`ended with ${child.exitCode ?? child.signalCode}`));
       });
     });
+    if (!keepOutput) {
+      // Read and dropped from here on, so the pipes never fill.
+      child.stdout.removeAllListeners('data').resume();
+      child.stderr.removeAllListeners('data').resume();
+    }
     return { url, output: () => output, stop };
   } catch (error) {
     await stop();
-    throw new Error(
-      `The stand-in service on port ${port} (${settings.join(' ')}) ${(error as Error).message}:\n${output}`,
-      { cause: error },
-    );
+    throw new Error(`${label} ${(error as Error).message}:\n${output}`, { cause: error });
   }
+}
+
+/**
+ * Starts `node server/cli.ts --port <port> --memory` with the extra settings
+ * and resolves once it listens.
+ */
+export function startService(port: number, settings: readonly string[]): Promise<RunningService> {
+  return startChildServer(
+    ['server/cli.ts', '--port', String(port), '--memory', ...settings],
+    `The stand-in service on port ${port} (${settings.join(' ')})`,
+  );
 }
