@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '../app/AppContext';
 import { MEDIA } from '../app/endpoints';
+import { MovingRowList } from '../components/list/MovingRowList';
 import { AudioPlayerWidget } from '../player/AudioPlayerWidget';
 import { centreOf, type ScreenPoint } from './coins/FlyingCoinData';
 import { FlyingCoinLayer } from './coins/FlyingCoinLayer';
@@ -78,20 +79,27 @@ export function ListingView({ store, state, items }: ListingViewProps) {
 
   return (
     <div className="listing">
-      <ul ref={list} className="listing__songs" aria-label="Songs">
-        {items.map((item, row) => (
-          <li key={keys[row]} data-reorder-key={keys[row]} className="listing__song">
-            <SongRow
-              item={item}
-              baseUrl={baseUrl}
-              onPlay={actions.play}
-              onTakeBack={actions.takeBack}
-              onPlace={actions.place}
-            />
-            <div className="listing__divider" aria-hidden="true" />
-          </li>
-        ))}
-      </ul>
+      <MovingRowList
+        listRef={list}
+        className="listing__songs"
+        rowClassName="listing__song"
+        aria-label="Songs"
+        rows={items.map((item, row) => ({
+          key: keys[row]!,
+          content: (
+            <>
+              <SongRow
+                item={item}
+                baseUrl={baseUrl}
+                onPlay={actions.play}
+                onTakeBack={actions.takeBack}
+                onPlace={actions.place}
+              />
+              <div className="listing__divider" aria-hidden="true" />
+            </>
+          ),
+        }))}
+      />
       <div className="listing__separator" aria-hidden="true" />
       <Bar
         talentsLeft={state._talentsLeft}
