@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, ok, SequenceRandom, status, type FakePlatform, type RecordedRequest } from '../platform/testing';
 import { renderWithApp } from '../test/renderApp';
 import { AudioPlayerWidget } from './AudioPlayerWidget';
+import { AudioPlayerWidgetState } from './audioPlayerWidgetState';
 
 const BASE = 'https://service.test/';
 const GROUP = 'harmofold/group_of_ten.json';
@@ -318,5 +319,23 @@ describe('AudioPlayerWidget: picks and redraws', () => {
     expect(plays(platform)).toEqual(started.map((file) => `play ${songUrl(file)}`));
     expect(title()).toBe(shownTitle);
     expect(audio().snapshot().state).toBe(finalState);
+  });
+});
+
+describe('AudioPlayerWidgetState: position reports', () => {
+  it('changes its state once per second of play, the only steps the face can show', () => {
+    const platform = createFakePlatform();
+    const state = new AudioPlayerWidgetState(platform, { pick: 0 });
+    state.start();
+    let changes = 0;
+    state.subscribe(() => changes++);
+    const positions: number[] = [];
+    for (const ms of [250, 500, 1000, 1250, 1750, 2010, 2990, 5000]) {
+      platform.audioPlayers[0]!.reportPosition(ms);
+      positions.push(state.getState()._position);
+    }
+    expect(positions).toEqual([0, 0, 1000, 1000, 1000, 2010, 2010, 5000]);
+    expect(changes).toBe(3);
+    state.dispose();
   });
 });

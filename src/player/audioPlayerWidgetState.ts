@@ -209,7 +209,11 @@ export class AudioPlayerWidgetState extends StateStore<AudioPlayerWidgetView> {
   private onAudioEvent(event: AudioEvent): void {
     if (this.disposed) return;
     if (event.type === 'duration') this.setState({ _duration: event.durationMs });
-    else if (event.type === 'position') this.setState({ _position: event.positionMs });
+    else if (event.type === 'position') {
+      // The face shows whole seconds; the several reports a second brings change nothing on it.
+      const second = (ms: number) => Math.floor(ms / 1000);
+      if (second(event.positionMs) !== second(this.getState()._position)) this.setState({ _position: event.positionMs });
+    }
     else if (event.type === 'complete') void this.handlePlayPattern();
   }
 }
