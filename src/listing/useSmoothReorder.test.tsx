@@ -31,7 +31,7 @@ const restore = (name: 'offsetTop' | 'animate', own: PropertyDescriptor | undefi
 };
 
 let positionReads = 0;
-let slides: Array<{ key: string; from: string }> = [];
+let slides: Array<{ key: string; from: string; cancelled?: true }> = [];
 beforeEach(() => {
   positionReads = 0;
   slides = [];
@@ -43,8 +43,9 @@ beforeEach(() => {
     },
   });
   HTMLElement.prototype.animate = vi.fn(function (this: HTMLElement, keyframes: Keyframe[]) {
-    slides.push({ key: this.dataset.reorderKey!, from: String(keyframes[0]!.transform) });
-    return {} as Animation;
+    const slide: (typeof slides)[number] = { key: this.dataset.reorderKey!, from: String(keyframes[0]!.transform) };
+    slides.push(slide);
+    return { cancel: () => (slide.cancelled = true) } as unknown as Animation;
   }) as unknown as HTMLElement['animate'];
 });
 afterEach(() => {
@@ -54,10 +55,12 @@ afterEach(() => {
 
 const frame = (clock: FakeClock) => act(() => clock.advance(16));
 
+const running = () => slides.filter((slide) => !slide.cancelled).map(({ key, from }) => ({ key, from }));
+
 describe('useSmoothReorder', () => {
   it.each([
     {
-      name: 'each moved row slides from its old place, measured at the next frame and not while React draws',
+      name: 'each moved row slides from its old place, measured as React changes the list',
       changes: [['c', 'a', 'b']],
       slides: [
         { key: 'c', from: `translateY(${2 * ROW_PX}px)` },
@@ -81,11 +84,15 @@ describe('useSmoothReorder', () => {
     const view = render(<Songs order={['a', 'b', 'c']} clock={clock} />);
     await frame(clock);
     expect(slides).toEqual([]);
-    positionReads = 0;
     for (const order of changes) view.rerender(<Songs order={order} clock={clock} />);
-    expect(positionReads).toBe(0);
+    expect(running()).toEqual(expected);
+    // The next change after a frame starts from the places that frame drew.
     await frame(clock);
-    expect(slides).toEqual(expected);
+    slides = [];
+    view.rerender(<Songs order={['a', 'b', 'c']} clock={clock} />);
+    expect(running().map((slide) => slide.key)).toEqual(
+      ['a', 'b', 'c'].filter((key, i) => changes.at(-1)!.indexOf(key) !== i),
+    );
   });
 
   it('measures and slides nothing when reduced motion is asked for, and leaves no frame behind', async () => {
