@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The form of the screen on show (Ionic keeps covered screens in the page, hidden). */
 export function form(page: Page, title: 'Sign in' | 'User Registration' | 'Reset Password') {
@@ -58,6 +58,24 @@ export async function fillRegistration(page: Page, account: NewAccount) {
   await f('password').fill(account.password);
   await f('email').fill(account.email);
   await f('phone').fill(account.phone);
+  // On a phone's browser Ionic scrolls a focused field clear of where the
+  // keyboard will be; the phone field is low enough for that scroll to move the
+  // Register button under a tap that follows at once, and the tap then misses.
+  await untilStill(form(page, 'User Registration').getByRole('button', { name: 'Register' }));
+}
+
+/** Waits until the element has stood still for three looks 100 ms apart. */
+export async function untilStill(target: Locator) {
+  const boxes: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        boxes.push(JSON.stringify(await target.boundingBox()));
+        return boxes.length >= 3 && new Set(boxes.slice(-3)).size === 1;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
 }
 
 /** Everything the page keeps in web storage, as one text to search. */
