@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { field, form, mainButtonSpinner, shown } from './accountScreens.ts';
+import { field, form, mainButtonSpinner, shown, untilStill } from './accountScreens.ts';
 import { keepGroupClosed } from './exchangeHelpers.ts';
 import { json, text, type FaultBench } from './support/faultBench.ts';
 import { describeEndpoint, expectLine, type Outcome } from './support/faultMatrix.ts';
@@ -276,6 +276,7 @@ describeEndpoint({
     await f('password').fill(PASSWORD);
     await f('email').fill('matrix@example.com');
     await f('phone').fill('8031234567');
+    await untilStill(form(page, 'User Registration').getByRole('button', { name: 'Register' }));
   },
   async trigger({ bench }) {
     await form(bench.page, 'User Registration').getByRole('button', { name: 'Register' }).click();

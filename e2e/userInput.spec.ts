@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { errorUnder, field, form, openSignIn, shown, storedUserId } from './accountScreens.ts';
+import { errorUnder, field, form, openSignIn, shown, storedUserId, untilStill } from './accountScreens.ts';
 import { exchange, keepGroupClosed, shopFeed, signInNewUser } from './exchangeHelpers.ts';
 
 // Awkward texts a user can type or paste into any field.
@@ -70,7 +70,11 @@ test.describe('awkward user input in the browser', () => {
     );
     const sent = recordForms(page, 'register_user.php');
     const f = (name: string) => field(page, 'User Registration', name);
-    const press = () => registration.getByRole('button', { name: 'Register' }).click();
+    const press = async () => {
+      const register = registration.getByRole('button', { name: 'Register' });
+      await untilStill(register);
+      await register.click();
+    };
 
     for (const name of ['name', 'password', 'email', 'phone']) await f(name).fill('   ');
     await press();
