@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { field, form, mainButtonSpinner, shown, untilStill } from './accountScreens.ts';
+import { field, fillRegistration, form, mainButtonSpinner, shown } from './accountScreens.ts';
 import { keepGroupClosed } from './exchangeHelpers.ts';
 import { json, text, type FaultBench } from './support/faultBench.ts';
 import { describeEndpoint, expectLine, type Outcome } from './support/faultMatrix.ts';
@@ -270,13 +270,13 @@ describeEndpoint({
     await forgetSession(page).catch(() => undefined);
     await openSignIn(page);
     await form(page, 'Sign in').getByRole('button', { name: 'Register' }).click();
-    const f = (name: string) => field(page, 'User Registration', name);
-    await f('name').fill('Fault Matrix');
-    await f('username').fill(uniqueName('reg'));
-    await f('password').fill(PASSWORD);
-    await f('email').fill('matrix@example.com');
-    await f('phone').fill('8031234567');
-    await untilStill(form(page, 'User Registration').getByRole('button', { name: 'Register' }));
+    await fillRegistration(page, {
+      name: 'Fault Matrix',
+      username: uniqueName('reg'),
+      password: PASSWORD,
+      email: 'matrix@example.com',
+      phone: '8031234567',
+    });
   },
   async trigger({ bench }) {
     await form(bench.page, 'User Registration').getByRole('button', { name: 'Register' }).click();
