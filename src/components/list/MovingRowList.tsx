@@ -31,13 +31,12 @@ export interface MovingRowListProps {
  */
 export function MovingRowList({ rows, listRef, className, rowClassName, ...aria }: MovingRowListProps) {
   const [elements] = useState(() => new RowElements());
-  const keys = rows.map((row) => row.key);
-  const wanted = elements.elementsFor(keys);
+  const wanted = elements.elementsFor(rows.map((row) => row.key));
 
   // A new function at every drawing, so that React calls it at every commit.
   const place = (list: HTMLUListElement | null) => {
     if (listRef) listRef.current = list;
-    if (list) elements.place(list, keys, rowClassName ?? '');
+    if (list) elements.place(list, wanted, rowClassName ?? '');
   };
 
   return (
@@ -64,11 +63,10 @@ class RowElements {
     });
   }
 
-  /** Makes the rows of `keys` the children of `list`, in that order; rows no longer listed go. */
-  place(list: HTMLUListElement, keys: readonly string[], className: string): void {
-    const listed = new Set(keys);
-    for (const key of this.byKey.keys()) if (!listed.has(key)) this.byKey.delete(key);
-    const wanted = this.elementsFor(keys);
+  /** Makes `wanted` (from elementsFor) the children of `list`, in that order; rows no longer listed go. */
+  place(list: HTMLUListElement, wanted: readonly HTMLLIElement[], className: string): void {
+    const listed = new Set(wanted);
+    for (const [key, element] of this.byKey) if (!listed.has(element)) this.byKey.delete(key);
     for (const element of wanted) element.className = className;
     arrangeChildren(list, wanted);
   }
