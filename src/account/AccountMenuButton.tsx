@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { menu as menuIcon } from 'ionicons/icons';
 import { usePlatform } from '../app/AppContext';
 import { useAppNavigator } from '../app/navigation';
 import { useOwnedStore, useStore } from '../app/store';
+import { Icon } from '../components/icon/Icon';
 import { AccountMenuDialog } from './AccountMenuDialog';
 import { AccountMenuState } from './accountMenuState';
 
@@ -23,7 +23,7 @@ export function AccountMenuButton() {
         aria-haspopup="dialog"
         onClick={() => menu.openTransparentModal()}
       >
-        <IonIcon icon={menuIcon} aria-hidden="true" />
+        <Icon icon={menuIcon} />
       </button>
       <AccountMenuDialog menu={menu} view={view} />
     </>

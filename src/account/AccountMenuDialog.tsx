@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
 import { createPortal } from 'react-dom';
 import { usePlatform } from '../app/AppContext';
+import { Icon } from '../components/icon/Icon';
 import type { AccountMenuState, AccountMenuViewState } from './accountMenuState';
 import './accountMenu.css';
 
@@ -46,7 +46,7 @@ export function AccountMenuDialog({ menu, view }: { menu: AccountMenuState; view
           Sign Out
         </button>
         <button type="button" className="account-menu-close" aria-label="Close" onClick={() => menu.close()}>
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} />
         </button>
       </div>
     </div>,

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { Icon } from '../components/icon/Icon';
 import { IonSelect, IonSelectOption } from '../components/ionic/ionSelect';
 import { arrowDown } from 'ionicons/icons';
 import { useStore, useOwnedStore } from '../app/store';
@@ -82,7 +83,7 @@ export function RegistrationPage() {
       />
       <BusyButton label="Register" busy={busy} />
       <p className="account-hint">Already registered?</p>
-      <IonIcon className="account-hint-arrow" icon={arrowDown} aria-hidden="true" />
+      <Icon className="account-hint-arrow" icon={arrowDown} />
       <IonButton className="account-secondary-button" expand="block" onClick={() => state.navigateToSignIn()}>
         Sign in
       </IonButton>

@@ -1,7 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { useStore, useOwnedStore } from '../app/store';
 import { UpdateSnackbar } from '../app/UpdateSnackbar';
+import { Icon } from '../components/icon/Icon';
 import { AccountScreen } from './AccountScreen';
 import { AccountTextField } from './AccountTextField';
 import { BusyButton } from './BusyButton';
@@ -38,7 +39,7 @@ export function SignInPage() {
         Reset Password?
       </IonButton>
       <p className="account-hint">Not yet registered?</p>
-      <IonIcon className="account-hint-arrow" icon={arrowDown} aria-hidden="true" />
+      <Icon className="account-hint-arrow" icon={arrowDown} />
       <IonButton className="account-secondary-button" expand="block" onClick={() => state.navigateToRegistration()}>
         Register
       </IonButton>

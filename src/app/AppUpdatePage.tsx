@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
+import { Icon } from '../components/icon/Icon';
 import { usePlatform } from './AppContext';
 import { _downloadNewVersion } from './updatePage';
 import './AppUpdatePage.css';
@@ -10,7 +11,7 @@ export function AppUpdatePage() {
     <IonPage>
       <IonContent scrollY={false}>
         <main className="update-page">
-          <IonIcon icon={cloudDownloadOutline} className="update-page__icon" aria-hidden="true" />
+          <Icon icon={cloudDownloadOutline} className="update-page__icon" />
           <p className="update-page__text">A new version of Tunevale is available.</p>
           <IonButton className="update-page__button" onClick={() => void _downloadNewVersion(platform)}>
             Download Update

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { usePlatform } from '../app/AppContext';
 import { useOwnedStore, useStore } from '../app/store';
 import { TwinklePlayerContainerLoading } from '../app/TwinklePanel';
+import { Icon } from './icon/Icon';
 import { PaginationState } from './paginationState';
 import './PaginationControls.css';
 
@@ -32,7 +32,7 @@ export function PaginationControls({ pageNo, pageSize, onPageChanged }: Paginati
         disabled={previous === null}
         onClick={() => previous !== null && onPageChanged(previous)}
       >
-        <IonIcon icon={arrowBack} aria-hidden="true" />
+        <Icon icon={arrowBack} />
       </button>
       <span className="pagination__label">Page {view.pageNo}</span>
       <button
@@ -48,7 +48,7 @@ export function PaginationControls({ pageNo, pageSize, onPageChanged }: Paginati
             <TwinklePlayerContainerLoading />
           </span>
         ) : (
-          <IonIcon icon={arrowForward} aria-hidden="true" />
+          <Icon icon={arrowForward} />
         )}
       </button>
     </nav>

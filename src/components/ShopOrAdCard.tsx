@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, imageOutline, informationCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../app/AppContext';
@@ -6,6 +5,7 @@ import { MEDIA, serviceUrl } from '../app/endpoints';
 import { useOwnedStore, useStore } from '../app/store';
 import type { CompanyAd, ShopItem } from '../exchange/exchangeRecords';
 import { AnimatedImageSize } from '../listing/coins/AnimatedImageSize';
+import { Icon } from './icon/Icon';
 import { EXPIRED, ShopOrAdCardState, type BidAction } from './shopOrAdCardState';
 import './ShopOrAdCard.css';
 
@@ -23,7 +23,7 @@ function CardImage({ url }: { url: string }) {
   if (brokenUrl === url) {
     return (
       <div className="shop-card__image shop-card__image--broken" aria-hidden="true">
-        <IonIcon icon={imageOutline} aria-hidden="true" />
+        <Icon icon={imageOutline} />
       </div>
     );
   }
@@ -125,7 +125,7 @@ function ShopItemContent(props: ShopItemContentProps) {
           disabled={expired || props.bidding}
           onClick={props.onBid}
         >
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          <Icon icon={checkmarkCircle} />
         </button>
         <button
           type="button"
@@ -133,7 +133,7 @@ function ShopItemContent(props: ShopItemContentProps) {
           aria-label="Details"
           onClick={props.onInfo}
         >
-          <IonIcon icon={informationCircle} aria-hidden="true" />
+          <Icon icon={informationCircle} />
         </button>
       </div>
     </div>

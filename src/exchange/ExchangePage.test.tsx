@@ -140,6 +140,27 @@ describe('exchange screen', () => {
     expect(platform.http.requestsTo(FEED).map((r) => r.fields?.page_no)).toEqual(['1', '2']);
   });
 
+  it('takes the list to its top when another page arrives, and neither at its first drawing nor at a refresh', async () => {
+    // jsdom lays nothing out and has no element scrolling; the list's calls are recorded instead.
+    const scrolled: string[] = [];
+    HTMLElement.prototype.scrollTo = function (this: HTMLElement) {
+      scrolled.push(this.dataset.page ?? '');
+    };
+    try {
+      const platform = setup();
+      renderWithApp(<ExchangePage />, { platform });
+      await advance(platform, 0);
+      await advance(platform, 10_000);
+      expect(platform.http.requestsTo(FEED)).toHaveLength(2);
+      expect(scrolled).toEqual([]);
+      fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
+      await advance(platform, 0);
+      expect(scrolled).toEqual(['2']);
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;
+    }
+  });
+
   it('drops an answer for a page no longer shown, and an older answer that arrives after a newer one', async () => {
     const platform = setup();
     const pending: Array<{ page: string; release: (answer: ReturnType<typeof ok>) => void }> = [];

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { musicalNotes, wallet } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AccountMenuButton } from '../account/AccountMenuButton';
@@ -11,6 +10,7 @@ import { NativeSmallAdWidget } from '../components/NativeSmallAdWidget';
 import { PaginationControls } from '../components/PaginationControls';
 import { ShopOrAdCard } from '../components/ShopOrAdCard';
 import { TokenSuperscriptText } from '../components/TokenSuperscriptText';
+import { Icon } from '../components/icon/Icon';
 import { AnimatedImageSize } from '../listing/coins/AnimatedImageSize';
 import { MessageDialog } from './ExchangeDialog';
 import { ExchangeState, PAGE_SIZE, type FeedView } from './exchangeState';
@@ -47,7 +47,7 @@ export function ExchangePage() {
           aria-label="Wallet"
           onClick={() => void store.showClientSummaryModal()}
         >
-          <IonIcon icon={wallet} aria-hidden="true" />
+          <Icon icon={wallet} />
         </button>
         <AccountMenuButton />
       </header>
@@ -110,7 +110,7 @@ function RadioButton({ radio }: { radio: RadioState }) {
       aria-label={view.isPlaying ? 'Radio, playing' : 'Radio, paused'}
       onClick={() => radio.openRadioModal()}
     >
-      <IonIcon icon={musicalNotes} aria-hidden="true" />
+      <Icon icon={musicalNotes} />
     </button>
   );
 }
@@ -154,10 +154,15 @@ function FeedArea({
   renderEntry: (entry: FeedEntry) => ReactNode;
 }) {
   const list = useRef<HTMLDivElement>(null);
+  const drawn = useRef<{ list: HTMLDivElement | null; page: number | null }>({ list: null, page: null });
   const page = feedView.kind === 'feed' ? feedView.page : null;
   useLayoutEffect(() => {
     // A new page starts at its top; a refresh of the same page keeps where the user was.
-    if (page !== null) list.current?.scrollTo?.({ top: 0 });
+    // A list drawn afresh is at its top already, and scrolling it would make the browser
+    // lay the whole screen out there and then, in the task that draws it.
+    const shown = list.current;
+    if (shown && shown === drawn.current.list && page !== drawn.current.page) shown.scrollTo?.({ top: 0 });
+    drawn.current = { list: shown, page };
   }, [page]);
 
   if (feedView.kind === 'loading') {

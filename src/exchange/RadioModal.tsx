@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { pauseCircle, playCircle } from 'ionicons/icons';
 import { createPortal } from 'react-dom';
 import { AnimatedEQBars } from '../components/AnimatedEQBars';
+import { Icon } from '../components/icon/Icon';
 import type { Song } from './exchangeRecords';
 import './RadioModal.css';
 
@@ -34,7 +34,7 @@ export function RadioModal({ song, isPlaying, onPlayPause, onClose }: RadioModal
           aria-label={isPlaying ? 'Pause' : 'Play'}
           onClick={onPlayPause}
         >
-          <IonIcon icon={isPlaying ? pauseCircle : playCircle} aria-hidden="true" />
+          <Icon icon={isPlaying ? pauseCircle : playCircle} />
         </button>
       </div>
     </div>,

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { bagHandle, imageOutline, send, trophy, wallet } from 'ionicons/icons';
 import { useState } from 'react';
 import { MEDIA, serviceUrl } from '../app/endpoints';
 import { useStore } from '../app/store';
 import { TwinklePlayerContainerLoading } from '../app/TwinklePanel';
+import { Icon } from '../components/icon/Icon';
 import { AnimatedImageSize } from '../listing/coins/AnimatedImageSize';
 import type { ClientSummary } from './exchangeRecords';
 import type { HistoryView, WalletState } from './walletState';
@@ -63,7 +63,7 @@ export function WalletSheetContent({
             className={`wallet__tab ${tab === t.id ? 'wallet__tab--selected' : ''}`}
             onClick={() => setTab(t.id)}
           >
-            <IonIcon icon={t.icon} aria-hidden="true" />
+            <Icon icon={t.icon} />
             <span>{t.label}</span>
           </button>
         ))}
@@ -145,7 +145,7 @@ function TalentTab({
             />
           </label>
           <button type="submit" className="wallet__send" aria-label="Send" disabled={view.sending}>
-            <IonIcon icon={send} aria-hidden="true" />
+            <Icon icon={send} />
           </button>
         </form>
         {hint ? (
@@ -233,7 +233,7 @@ function ItemPicture({ url }: { url: string }) {
   if (broken) {
     return (
       <span className="wallet__picture wallet__picture--broken" aria-hidden="true">
-        <IonIcon icon={imageOutline} aria-hidden="true" />
+        <Icon icon={imageOutline} />
       </span>
     );
   }

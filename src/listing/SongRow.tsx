@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { addCircle, musicalNotes, playCircle, removeCircle } from 'ionicons/icons';
 import { memo, useId, useState, type MouseEvent } from 'react';
 import { MEDIA } from '../app/endpoints';
+import { Icon } from '../components/icon/Icon';
 import { MiniBatteryCoinIndicator } from './coins/MiniBatteryCoinIndicator';
 import type { ListingItem } from './listingItem';
 import { MarqueeText } from './MarqueeText';
@@ -22,7 +22,7 @@ function Cover({ albumArt, baseUrl }: { albumArt: string | null; baseUrl: string
   if (albumArt === null) {
     return (
       <span className="song-row__cover song-row__cover--none" data-testid="cover-placeholder">
-        <IonIcon icon={musicalNotes} aria-hidden="true" />
+        <Icon icon={musicalNotes} />
       </span>
     );
   }
@@ -71,7 +71,7 @@ export const SongRow = memo(function SongRow({ item, baseUrl, onPlay, onTakeBack
           aria-describedby={playable ? undefined : noFileId}
           onClick={() => onPlay(item)}
         >
-          <IonIcon icon={playCircle} aria-hidden="true" />
+          <Icon icon={playCircle} />
         </button>
         {!playable && (
           <span id={noFileId} className="listing-visually-hidden">
@@ -84,7 +84,7 @@ export const SongRow = memo(function SongRow({ item, baseUrl, onPlay, onTakeBack
           aria-label={`Take a talent back from ${item.title}`}
           onClick={() => onTakeBack(item)}
         >
-          <IonIcon icon={removeCircle} aria-hidden="true" />
+          <Icon icon={removeCircle} />
         </button>
         <button
           type="button"
@@ -92,7 +92,7 @@ export const SongRow = memo(function SongRow({ item, baseUrl, onPlay, onTakeBack
           aria-label={`Place a talent on ${item.title}`}
           onClick={() => onPlace(item)}
         >
-          <IonIcon icon={addCircle} aria-hidden="true" />
+          <Icon icon={addCircle} />
         </button>
       </div>
     </div>

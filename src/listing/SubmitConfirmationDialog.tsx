@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
 import { createPortal } from 'react-dom';
+import { Icon } from '../components/icon/Icon';
 
 export interface SubmitConfirmationDialogProps {
   onNo: () => void;
@@ -38,11 +38,11 @@ export function SubmitConfirmationDialog({ onNo, onYes }: SubmitConfirmationDial
         </p>
         <div className="submit-dialog__actions">
           <button type="button" className="submit-dialog__action submit-dialog__action--no" onClick={onNo}>
-            <IonIcon icon={closeCircle} aria-hidden="true" />
+            <Icon icon={closeCircle} />
             No
           </button>
           <button type="button" className="submit-dialog__action submit-dialog__action--yes" onClick={onYes}>
-            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            <Icon icon={checkmarkCircle} />
             Yes
           </button>
         </div>

@@ -1,9 +1,10 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { cloudUpload } from 'ionicons/icons';
 import type { Ref } from 'react';
 import { AccountMenuButton } from '../account/AccountMenuButton';
 import { MEDIA } from '../app/endpoints';
 import { TokenSuperscriptText } from '../components/TokenSuperscriptText';
+import { Icon } from '../components/icon/Icon';
 import { AnimatedImageSize } from './coins/AnimatedImageSize';
 import { BatteryCoinIndicator } from './coins/BatteryCoinIndicator';
 
@@ -36,7 +37,7 @@ export function TalentBar({ talentsLeft, tokenBalance, baseUrl, batteryKey, subm
         disabled={submitting}
         onClick={onSubmit}
       >
-        {submitting ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={cloudUpload} aria-hidden="true" />}
+        {submitting ? <IonSpinner name="crescent" aria-hidden="true" /> : <Icon icon={cloudUpload} />}
       </button>
       <span className="talent-bar__gap" />
       <AccountMenuButton />

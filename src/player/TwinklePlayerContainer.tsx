@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { musicalNotes, repeat, shuffle, stop } from 'ionicons/icons';
 import { useState } from 'react';
 import { usePlatform } from '../app/AppContext';
 import { MEDIA, serviceUrl } from '../app/endpoints';
 import { useOwnedStore, useStore } from '../app/store';
 import { TwinklePanel, TwinklePlayerContainerLoading } from '../app/TwinklePanel';
+import { Icon } from '../components/icon/Icon';
 import { formatTime, sliderSeconds } from './formatTime';
 import { shownPattern, type PlayPattern } from './playPattern';
 import { TwinklePlayerContainerState } from './twinklePlayerContainerState';
@@ -82,7 +82,7 @@ export function TwinklePlayerContainer({ title, albumArt, duration, position, on
           <div className="twinkle-player__gap" />
           <div className="twinkle-player__controls">
             <button type="button" className="twinkle-player__button" aria-label="Stop" onClick={onStop}>
-              <IonIcon icon={stop} aria-hidden="true" />
+              <Icon icon={stop} />
             </button>
             <button
               type="button"
@@ -92,9 +92,9 @@ export function TwinklePlayerContainer({ title, albumArt, duration, position, on
               onClick={() => void store._togglePatternState()}
             >
               {pattern === 'shuffle' ? (
-                <IonIcon icon={shuffle} aria-hidden="true" />
+                <Icon icon={shuffle} />
               ) : pattern === 'serial' ? (
-                <IonIcon icon={repeat} aria-hidden="true" />
+                <Icon icon={repeat} />
               ) : (
                 // The "1" is drawn by the style sheet, so the button's name stays the pattern's.
                 <span className="twinkle-player__one" aria-hidden="true" />
@@ -113,7 +113,7 @@ function PlayerCover({ url }: { url: string | null }) {
   if (!url || failedUrl === url) {
     return (
       <span className="twinkle-player__cover twinkle-player__cover--placeholder" role="img" aria-label="No cover">
-        <IonIcon icon={musicalNotes} aria-hidden="true" />
+        <Icon icon={musicalNotes} />
       </span>
     );
   }
