@@ -1,12 +1,17 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { FormEvent, ReactNode } from 'react';
+import { Children, type FormEvent, type ReactNode } from 'react';
 import { TwinklePlayerContainerLoading } from '../app/TwinklePanel';
+import { useDrawnInSteps } from '../components/steps/useDrawnInSteps';
 import './accountScreen.css';
 
 /**
  * The frame of the account screens: a black title bar, the loading panel
  * behind, and the form centred and scrollable in front. Submitting the form
  * (the main button, or Enter in a field) runs onSubmit.
+ *
+ * The form's parts (Ionic's fields and buttons, costly to set up) are drawn
+ * one at a time over short tasks, with the form kept out of sight until the
+ * last is there; until then the screen shows the loading panel behind it.
  */
 export function AccountScreen({
   title,
@@ -20,6 +25,8 @@ export function AccountScreen({
   /** Drawn over the screen and taken away with it (a snack bar of its own). */
   overlay?: ReactNode;
 }) {
+  const parts = Children.toArray(children);
+  const steps = useDrawnInSteps(parts.length);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit();
@@ -36,8 +43,14 @@ export function AccountScreen({
           <TwinklePlayerContainerLoading />
         </div>
         <div className="account-form-area">
-          <form className="account-form" noValidate onSubmit={submit} aria-label={title}>
-            {children}
+          <form
+            className="account-form"
+            style={steps.complete ? undefined : { visibility: 'hidden' }}
+            noValidate
+            onSubmit={submit}
+            aria-label={title}
+          >
+            {parts.slice(0, steps.shown)}
           </form>
         </div>
       </IonContent>

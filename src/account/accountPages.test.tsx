@@ -18,7 +18,9 @@ function pressMainButton(title: string) {
 
 async function openScreen(route: string, title: string) {
   const app = renderApp({ initialEntries: [route] });
-  await screen.findByRole('form', { name: title });
+  // The form is drawn a part at a time and shown once the last part is there.
+  const form = await screen.findByRole('form', { name: title });
+  await waitFor(() => expect(form).toBeVisible());
   return app;
 }
 
