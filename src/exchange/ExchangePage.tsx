@@ -9,6 +9,7 @@ import { UpdateSnackbar } from '../app/UpdateSnackbar';
 import { NativeSmallAdWidget } from '../components/NativeSmallAdWidget';
 import { PaginationControls } from '../components/PaginationControls';
 import { ShopOrAdCard } from '../components/ShopOrAdCard';
+import { useDrawnInSteps } from '../components/steps/useDrawnInSteps';
 import { TokenSuperscriptText } from '../components/TokenSuperscriptText';
 import { Icon } from '../components/icon/Icon';
 import { AnimatedImageSize } from '../listing/coins/AnimatedImageSize';
@@ -156,6 +157,9 @@ function FeedArea({
   const list = useRef<HTMLDivElement>(null);
   const drawn = useRef<{ list: HTMLDivElement | null; page: number | null }>({ list: null, page: null });
   const page = feedView.kind === 'feed' ? feedView.page : null;
+  // A page's cards are drawn one at a time, the first with the page, so that
+  // drawing a page takes short tasks; a refresh of the same page draws at once.
+  const steps = useDrawnInSteps(feedView.kind === 'feed' ? feedView.entries.length : 0, page, 1);
   useLayoutEffect(() => {
     // A new page starts at its top; a refresh of the same page keeps where the user was.
     // A list drawn afresh is at its top already, and scrolling it would make the browser
@@ -192,7 +196,7 @@ function FeedArea({
       aria-label="Shop"
       data-page={feedView.page}
     >
-      {feedView.entries.map(renderEntry)}
+      {feedView.entries.slice(0, steps.shown).map(renderEntry)}
     </div>
   );
 }

@@ -4,8 +4,18 @@ import { describe, expect, it } from 'vitest';
 import { useDrawnInSteps } from './useDrawnInSteps';
 
 /** Records, at each commit, how many parts were on the page and whether they were hidden. */
-function Parts({ total, restart, commits }: { total: number; restart?: unknown; commits: string[] }) {
-  const { shown, complete } = useDrawnInSteps(total, restart);
+function Parts({
+  total,
+  restart,
+  first,
+  commits,
+}: {
+  total: number;
+  restart?: unknown;
+  first?: number;
+  commits: string[];
+}) {
+  const { shown, complete } = useDrawnInSteps(total, restart, first);
   useLayoutEffect(() => {
     commits.push(`${shown}${complete ? '' : ' hidden'}`);
   });
@@ -20,15 +30,16 @@ describe('useDrawnInSteps', () => {
     expect(container.querySelectorAll('p')).toHaveLength(4);
   });
 
-  it('draws parts added later at once, and starts over when told to', () => {
+  it('draws parts added later at once, and starts over when told to, from the first step given', () => {
     const commits: string[] = [];
-    const { rerender } = render(<Parts total={2} restart="a" commits={commits} />);
+    const { rerender } = render(<Parts total={2} restart="a" first={1} commits={commits} />);
+    expect(commits).toEqual(['1 hidden', '2']);
     commits.length = 0;
-    rerender(<Parts total={3} restart="a" commits={commits} />);
+    rerender(<Parts total={3} restart="a" first={1} commits={commits} />);
     expect(commits).toEqual(['3']);
     commits.length = 0;
-    act(() => rerender(<Parts total={3} restart="b" commits={commits} />));
-    expect(commits).toEqual(['0 hidden', '1 hidden', '2 hidden', '3']);
+    act(() => rerender(<Parts total={3} restart="b" first={1} commits={commits} />));
+    expect(commits).toEqual(['1 hidden', '2 hidden', '3']);
   });
 
   it('is complete at once with nothing to draw', () => {

@@ -8,19 +8,19 @@ export interface Steps {
 }
 
 /**
- * Draws a screen's parts one more at each commit, starting from none, so
- * that a screen of many costly elements (Ionic's fields, a page of cards) is
- * put on the page over several short tasks instead of one long one: the
- * frame around them first, then each part. The next part is asked for from
+ * Draws a screen's parts one more at each commit, starting from `first`
+ * (none by default), so that a screen of many costly elements (Ionic's
+ * fields, a page of cards) is put on the page over several short tasks
+ * instead of one long one: the frame around them first, then each part. The next part is asked for from
  * an effect, after the commit, as a transition: React renders that as work
  * of its own and gives the browser the thread back before it once a few
  * milliseconds have gone. Once the steps have reached all `total` parts,
- * later ones (a field that appears) are drawn straight away. `restart` draws the parts
- * in steps again when it changes (a new page).
+ * later ones (a field that appears) are drawn straight away. `restart` draws
+ * the parts in steps again when it changes (a new page).
  */
-export function useDrawnInSteps(total: number, restart?: unknown): Steps {
-  const [progress, setProgress] = useState({ restart, shown: 0, done: false });
-  const current = progress.restart === restart ? progress : { restart, shown: 0, done: false };
+export function useDrawnInSteps(total: number, restart?: unknown, first = 0): Steps {
+  const [progress, setProgress] = useState({ restart, shown: first, done: false });
+  const current = progress.restart === restart ? progress : { restart, shown: first, done: false };
   if (current !== progress) setProgress(current);
   const complete = current.done || current.shown >= total;
   const { shown } = current;
