@@ -12,6 +12,25 @@ function recordingFetch(answer: Response | Error = new Response('ok', { status: 
 }
 
 describe('fetch HTTP client', () => {
+  it('hands each request to fetch only after yielding the thread once', async () => {
+    const calls: string[] = [];
+    const yields: Array<() => void> = [];
+    const fetchFn = (async (url: string) => {
+      calls.push(url);
+      return new Response('ok');
+    }) as unknown as typeof fetch;
+    const client = new FetchHttpClient(fetchFn, () => new Promise<void>((resolve) => yields.push(resolve)));
+    const answers = [client.get('https://s.test/a'), client.postEmpty('https://s.test/b')];
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    yields.forEach((resume) => resume());
+    expect(await Promise.all(answers)).toEqual([
+      { status: 200, body: 'ok' },
+      { status: 200, body: 'ok' },
+    ]);
+    expect(calls).toEqual(['https://s.test/a', 'https://s.test/b']);
+  });
+
   it('sends a form POST as url-encoded UTF-8 fields', async () => {
     const { calls, client } = recordingFetch();
     await client.postForm('https://s.test/a', { username: 'zoë & co', amount: '5' });

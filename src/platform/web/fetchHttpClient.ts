@@ -1,13 +1,24 @@
 import type { HttpClient, HttpResponse } from '../http';
+import { yieldToBrowser, type YieldToBrowser } from './yieldToBrowser';
 
 type Fetch = typeof fetch;
 
-/** HttpClient over the Fetch API, for the browser. */
+/**
+ * HttpClient over the Fetch API, for the browser. Each request is handed to
+ * `fetch` in a task of its own: a screen that starts five polls as it opens
+ * would otherwise pay for five calls (over a millisecond each, under a
+ * service worker on a slow phone) inside the task that draws it.
+ */
 export class FetchHttpClient implements HttpClient {
   private readonly fetchFn: Fetch;
+  private readonly yieldFirst: YieldToBrowser;
 
-  constructor(fetchFn: Fetch = (input, init) => fetch(input, init)) {
+  constructor(
+    fetchFn: Fetch = (input, init) => fetch(input, init),
+    yieldFirst: YieldToBrowser = yieldToBrowser,
+  ) {
     this.fetchFn = fetchFn;
+    this.yieldFirst = yieldFirst;
   }
 
   get(url: string): Promise<HttpResponse> {
@@ -35,6 +46,7 @@ export class FetchHttpClient implements HttpClient {
   }
 
   private async send(url: string, init: RequestInit): Promise<HttpResponse> {
+    await this.yieldFirst();
     const response = await this.fetchFn(url, { ...init, credentials: 'omit' });
     return { status: response.status, body: await response.text() };
   }
