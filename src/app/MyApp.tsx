@@ -67,8 +67,8 @@ export function AppProviders({ platform, children }: { platform: Platform; child
 export function MyApp({ platform }: { platform: Platform }) {
   useEffect(() => {
     document.title = APP_TITLE;
-    preloadScreensAfterGates();
-  }, []);
+    preloadScreensAfterGates(async () => (await platform.preferences.getString('user_id')) !== null);
+  }, [platform]);
   return (
     <AppProviders platform={platform}>
       <IonReactRouter future={ROUTER_FUTURE}>

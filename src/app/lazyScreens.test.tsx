@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { lazyScreen } from './lazyScreens';
+import { lazyScreen, ListingScreen, preloadScreensAfterGates, SignInScreen } from './lazyScreens';
 
 it('loads a screen once, and again after a load that failed', async () => {
   const Screen = () => null;
@@ -13,4 +13,26 @@ it('loads a screen once, and again after a load that failed', async () => {
   await expect(screen.preload()).resolves.toBe(Screen);
   await expect(screen.preload()).resolves.toBe(Screen);
   expect(loads).toBe(2);
+});
+
+it.each([
+  ['a signed-in player', true, ['listing', 'sign-in']],
+  ['no one signed in', false, ['sign-in', 'warm-up', 'listing']],
+  ['a device whose store cannot be read', null, ['sign-in', 'warm-up', 'listing']],
+])('after the gates, for %s, fetches the likelier screen first', async (_, signedIn, expected) => {
+  const queued: Array<() => Promise<unknown>> = [];
+  const warmUp = async () => undefined;
+  preloadScreensAfterGates(
+    () => (signedIn === null ? Promise.reject(new Error('no store')) : Promise.resolve(signedIn)),
+    { add: (piece) => queued.push(piece) },
+    warmUp,
+  );
+  expect(queued).toHaveLength(1);
+  await queued.shift()!();
+  const names = new Map<unknown, string>([
+    [ListingScreen.preload, 'listing'],
+    [SignInScreen.preload, 'sign-in'],
+    [warmUp, 'warm-up'],
+  ]);
+  expect(queued.map((piece) => names.get(piece))).toEqual(expected);
 });

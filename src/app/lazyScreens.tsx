@@ -71,17 +71,34 @@ export const GalleryScreen = lazyScreen(() => import('../gallery/DevGalleryPage'
 
 /**
  * Fetches the code of the screens that follow the gates while the gates wait
- * on the service, and draws the sign-in screen's Ionic elements once out of
- * sight, one kind at a time, so that drawing the screen takes no long task.
+ * on the service, the likelier next screen first. When no one is signed in
+ * on this device (`signedIn` says whether a user is stored), it also draws
+ * the sign-in screen's Ionic elements once out of sight, one kind at a time,
+ * so that drawing that screen takes no long task; a signed-in player goes
+ * to the listing and is spared that work.
  */
-export function preloadScreensAfterGates(): void {
-  prefetch.add(SignInScreen.preload);
-  prefetch.add(async () => {
-    const [{ ACCOUNT_SCREEN_ELEMENTS }, { warmUpElements }] = await Promise.all([
-      import('../account/accountScreenElements'),
-      import('../components/ionic/warmUp'),
-    ]);
-    for (const tree of ACCOUNT_SCREEN_ELEMENTS) prefetch.add(() => warmUpElements(tree));
+export function preloadScreensAfterGates(
+  signedIn: () => Promise<boolean>,
+  queue: Pick<IdleQueue, 'add'> = prefetch,
+  warmUp: () => Promise<void> = () => warmUpAccountScreens(queue),
+): void {
+  queue.add(async () => {
+    if (await signedIn().catch(() => false)) {
+      queue.add(ListingScreen.preload);
+      queue.add(SignInScreen.preload);
+      return;
+    }
+    queue.add(SignInScreen.preload);
+    queue.add(warmUp);
+    queue.add(ListingScreen.preload);
   });
-  prefetch.add(ListingScreen.preload);
+}
+
+/** Queues the warming up of the account screens' Ionic elements, one kind to a piece. */
+async function warmUpAccountScreens(queue: Pick<IdleQueue, 'add'>): Promise<void> {
+  const [{ ACCOUNT_SCREEN_ELEMENTS }, { warmUpElements }] = await Promise.all([
+    import('../account/accountScreenElements'),
+    import('../components/ionic/warmUp'),
+  ]);
+  for (const tree of ACCOUNT_SCREEN_ELEMENTS) queue.add(() => warmUpElements(tree));
 }
