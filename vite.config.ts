@@ -5,6 +5,7 @@ import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { deferIonicElements } from './build/deferredIonicElements.ts';
 import { dropUnusedIonicComponents } from './build/unusedIonicComponents.ts';
 import { installableApp } from './build/installableApp.ts';
+import { preloadStagedStart } from './build/stagedStart.ts';
 
 // `npm run dev` passes the service's paths on to the stand-in service, so the
 // app calls its own origin and the service needs no CORS. Start the service
@@ -17,7 +18,13 @@ export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'), mode === 'production');
 
   return {
-    plugins: [react(), contentSecurityPolicyPlugin(settings), deferIonicElements(), installableApp()],
+    plugins: [
+      react(),
+      contentSecurityPolicyPlugin(settings),
+      deferIonicElements(),
+      preloadStagedStart(),
+      installableApp(),
+    ],
     build: {
       target: 'es2022',
       sourcemap: mode !== 'production',

@@ -4,30 +4,17 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme.css';
 
-import { setupIonicReact } from '@ionic/react';
-import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { buildConfig } from './app/config';
-import { FirstPaint } from './app/firstPaint';
-import { MyApp } from './app/MyApp';
-import { ROUTES } from './app/routes';
-import { main } from './app/startup';
-import { createPlatform } from './platform/createPlatform';
+// The start-up code is run in three pieces, React, Ionic and then the app,
+// each imported in a task of its own, so that none of them holds a slow
+// phone's main thread for long before the first screen. The page preloads
+// all three with the entry, so they cost no round trip of their own.
+async function start(): Promise<void> {
+  const { createRoot } = await import('react-dom/client');
+  // Through a module of ours, so that the bundle still leaves out the Ionic components no screen uses.
+  const { setUpIonic } = await import('./app/ionicSetup');
+  setUpIonic();
+  const { startApp } = await import('./app/startApp');
+  startApp(createRoot);
+}
 
-setupIonicReact({ mode: 'md' });
-
-const platform = createPlatform(buildConfig, {
-  serviceWorkerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null,
-});
-
-// Every start goes through the gates, whatever address the page was opened at;
-// the gallery has no gate to take over from the page's first paint.
-if (window.location.pathname !== ROUTES.gallery) window.history.replaceState(null, '', ROUTES.versionCheck);
-else FirstPaint.find()?.remove();
-
-void main(platform, () => {
-  const container = document.getElementById('root');
-  if (!container) throw new Error('no #root element');
-  const root = createRoot(container);
-  startTransition(() => root.render(<MyApp platform={platform} />));
-});
+void start();
