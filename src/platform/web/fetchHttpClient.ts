@@ -1,7 +1,20 @@
 import type { HttpClient, HttpResponse } from '../http';
-import { yieldToBrowser, type YieldToBrowser } from './yieldToBrowser';
 
 type Fetch = typeof fetch;
+
+/** Resumes in a task of its own, handing the browser the thread in between. */
+export type YieldToBrowser = () => Promise<void>;
+
+/**
+ * `scheduler.yield()` where the browser has it (its continuation runs ahead
+ * of other queued tasks), else a zero timeout. Kept in this file, which the
+ * end-to-end wire tests run in a page on its own.
+ */
+export const yieldToBrowser: YieldToBrowser = () => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 /**
  * HttpClient over the Fetch API, for the browser. Each request is handed to
