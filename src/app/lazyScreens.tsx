@@ -28,7 +28,10 @@ function AfterMount({ effect }: { effect: () => void }) {
  *
  * `next` names the screens this one leads to; their code is fetched in idle
  * time once this one is on screen, so moving on rarely waits. A load that
- * failed (the network was gone) is tried again when next asked for.
+ * failed (the network was gone) is tried again when next asked for. A load
+ * that a drawing asks for starts in a task of its own: starting it (the
+ * links the bundle adds to the page for the code it needs) would otherwise
+ * lengthen the task that draws the loading panel.
  */
 export function lazyScreen(load: () => Promise<ComponentType>, next?: () => readonly LazyScreen[]): LazyScreen {
   let pending: Promise<ComponentType> | null = null;
@@ -37,7 +40,10 @@ export function lazyScreen(load: () => Promise<ComponentType>, next?: () => read
       pending = null;
       throw error;
     }));
-  const Loaded = lazy(async () => ({ default: await once() }));
+  const Loaded = lazy(async () => {
+    if (!pending) await new Promise((resolve) => setTimeout(resolve, 0));
+    return { default: await once() };
+  });
   const preloadNext = () => next?.().forEach((screen) => prefetch.add(screen.preload));
   function Screen() {
     return (

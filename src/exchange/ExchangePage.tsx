@@ -33,6 +33,9 @@ export function ExchangePage() {
   const [details, setDetails] = useState<ShopItemDetails | null>(null);
   const coinUrl = serviceUrl(platform.config.serviceBaseUrl, MEDIA.coin);
   const dialog = view.dialogs[0];
+  // The wallet's sheet (an Ionic modal, closed) and the update bar show nothing
+  // as the screen opens, so they are drawn a step after it, in a task of their own.
+  const afterOpening = useDrawnInSteps(1);
 
   return (
     <section className="exchange" aria-label="Exchange" role="region">
@@ -70,7 +73,7 @@ export function ExchangePage() {
         onPageChanged={(page) => store._handlePageChange(page)}
       />
       {details ? <ShopItemDetailsDialog details={details} onClose={() => setDetails(null)} /> : null}
-      <WalletSheet exchange={store} userId={view.walletUserId} />
+      {afterOpening.complete ? <WalletSheet exchange={store} userId={view.walletUserId} /> : null}
       {radio.sheetSong ? (
         <RadioModal
           song={radio.sheetSong}
@@ -88,7 +91,7 @@ export function ExchangePage() {
           onClose={() => store.closeDialog(dialog.id)}
         />
       ) : null}
-      <UpdateSnackbar />
+      {afterOpening.complete ? <UpdateSnackbar /> : null}
     </section>
   );
 }
