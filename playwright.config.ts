@@ -17,6 +17,7 @@ process.env.TZ = TIME_ZONE;
 // tests run side by side; no web server is shared.
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: `test-results/${E2E_PORT}`,
   fullyParallel: true,
   workers: workerCount(),
