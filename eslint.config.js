@@ -21,7 +21,16 @@ const platformPackages = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'dist-*/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/', 'server/data/', 'coverage/'],
+    ignores: [
+      'dist/',
+      'dist-*/',
+      'android/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'server/data/',
+      'coverage/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -43,7 +52,14 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: platformPackages.patterns }] },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts', '*.config.{ts,js}'],
+    files: [
+      'server/**/*.ts',
+      'scripts/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'build/**/*.ts',
+      '*.config.{ts,js}',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

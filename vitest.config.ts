@@ -25,7 +25,12 @@ export default defineConfig({
           name: 'server',
           env,
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: [
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'build/**/*.test.ts',
+            'bench/**/*.test.ts',
+          ],
         },
       },
     ],

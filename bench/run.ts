@@ -588,9 +588,7 @@ async function load(port: number, rows: Row[], raw: Record<string, unknown>) {
   const runs: LoadRun[] = [];
   for (let i = 0; i < settings.loadRuns; i++) {
     log(`Load, run ${i + 1} of ${settings.loadRuns} (${settings.loadSeconds} s per step):`);
-    runs.push(
-      await loadRun(port, settings.loadPlayers, settings.loadSeconds, log),
-    );
+    runs.push(await loadRun(port, settings.loadPlayers, settings.loadSeconds, log));
   }
   raw.load = runs;
   const note = 'blank column: a bare Fastify server answering one fixed JSON body, in the same run';

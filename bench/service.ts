@@ -29,9 +29,13 @@ export function startService(
 
 /** The bare Fastify server of `bareServer.ts`: the machine's ceiling for the load bench. */
 export function startBareServer(port: number): Promise<RunningService> {
-  return startChildServer([join(ROOT, 'bench', 'bareServer.ts'), '--port', String(port)], `bare server on ${port}`, {
-    keepOutput: false,
-  });
+  return startChildServer(
+    [join(ROOT, 'bench', 'bareServer.ts'), '--port', String(port)],
+    `bare server on ${port}`,
+    {
+      keepOutput: false,
+    },
+  );
 }
 
 export type Phase = 'ready' | 'timeup' | 'closed';

@@ -25,22 +25,18 @@ export function preloadStagedStart(): Plugin {
         if (!bundle || !chunk) return [];
         const { scripts, styles } = stagedStartFiles(bundle, chunk);
         return [
-          ...styles.map(
-            (file): HtmlTagDescriptor => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
-              injectTo: 'head',
-            }),
-          ),
-          ...scripts.map(
-            (file): HtmlTagDescriptor => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-              // After the style sheets, which the first paint waits for: on HTTP/1.1 a browser opens
-              // six connections to a host, and five preloads ahead of them would hold them back.
-              injectTo: 'body',
-            }),
-          ),
+          ...styles.map((file): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head',
+          })),
+          ...scripts.map((file): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            // After the style sheets, which the first paint waits for: on HTTP/1.1 a browser opens
+            // six connections to a host, and five preloads ahead of them would hold them back.
+            injectTo: 'body',
+          })),
         ];
       },
     },
@@ -66,7 +62,9 @@ export function stagedStartFiles(
   const staged = new Set<string>();
   for (const file of entry.dynamicImports) addStatic(file, staged);
   const scripts = [...staged].filter((file) => !preloaded.has(file));
-  const linked = new Set([...preloaded].flatMap((file) => [...(chunkOf(file)?.viteMetadata?.importedCss ?? [])]));
+  const linked = new Set(
+    [...preloaded].flatMap((file) => [...(chunkOf(file)?.viteMetadata?.importedCss ?? [])]),
+  );
   const styles = scripts
     .flatMap((file) => [...(chunkOf(file)?.viteMetadata?.importedCss ?? [])])
     .filter((file) => !linked.has(file));

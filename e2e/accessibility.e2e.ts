@@ -8,14 +8,20 @@ import { exchange, keepGroupClosed, shopFeed, signInNewUser } from './exchangeHe
 const seriousFindings = (violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) =>
   violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' > ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' > ')} ${n.failureSummary ?? ''}`).join(' | ')}`,
+    );
 
 /**
  * Ionic's select popover marks its host aria-modal without a dialog role and
  * puts its radio group inside a list: both come from Ionic's own markup, so
  * only those two rules are left out there, and only there.
  */
-const IONIC_SELECT_POPOVER = { selector: 'ion-popover', rules: ['aria-allowed-attr', 'aria-required-children'] };
+const IONIC_SELECT_POPOVER = {
+  selector: 'ion-popover',
+  rules: ['aria-allowed-attr', 'aria-required-children'],
+};
 
 /** Runs axe over the page as it is and fails on any serious or critical finding. */
 async function audit(page: Page, what: string, ionicInternal?: typeof IONIC_SELECT_POPOVER) {
@@ -42,7 +48,10 @@ test.describe('accessibility', () => {
     await audit(page, 'the update page');
   });
 
-  test('account screens: sign-in, registration with the dial codes open, password reset', async ({ page, operator }) => {
+  test('account screens: sign-in, registration with the dial codes open, password reset', async ({
+    page,
+    operator,
+  }) => {
     void operator;
     await openSignIn(page);
     await audit(page, 'sign-in');
@@ -72,7 +81,10 @@ test.describe('accessibility', () => {
     await signInNewUser(page, operator);
     const songs = page.getByRole('list', { name: 'Songs' });
     await expect(songs.getByRole('listitem').first()).toBeVisible();
-    await songs.getByRole('button', { name: /^Play / }).first().click();
+    await songs
+      .getByRole('button', { name: /^Play / })
+      .first()
+      .click();
     await expect(page.getByRole('region', { name: 'Player' })).toBeVisible();
     await audit(page, 'the listing');
 
@@ -87,7 +99,10 @@ test.describe('accessibility', () => {
     await audit(page, 'the account menu');
   });
 
-  test('exchange: feed, item details, bid dialogs, wallet tabs and the radio sheet', async ({ page, operator }) => {
+  test('exchange: feed, item details, bid dialogs, wallet tabs and the radio sheet', async ({
+    page,
+    operator,
+  }) => {
     test.setTimeout(90_000);
     const release = await keepGroupClosed(operator);
     try {
@@ -139,7 +154,9 @@ test.describe('accessibility', () => {
         await expect(wallet).toBeHidden({ timeout: 1000 });
       }).toPass();
 
-      await exchange(page).getByRole('button', { name: /^Radio/ }).click();
+      await exchange(page)
+        .getByRole('button', { name: /^Radio/ })
+        .click();
       const radio = page.getByRole('dialog', { name: 'Radio' });
       await expect(radio).toBeVisible();
       await audit(page, 'the radio sheet');
@@ -155,7 +172,10 @@ test.describe('accessibility', () => {
     await audit(page, 'the gallery');
   });
 
-  test('keyboard: Tab reaches the sign-in controls and Enter and Space work them', async ({ page, operator }) => {
+  test('keyboard: Tab reaches the sign-in controls and Enter and Space work them', async ({
+    page,
+    operator,
+  }) => {
     const username = uniqueName('keys');
     await operator.createUser({ username, password: 'secret1' });
     await openSignIn(page);
@@ -175,7 +195,10 @@ test.describe('accessibility', () => {
     await expect(page).toHaveURL(/\/listing$/);
   });
 
-  test('keyboard: on the listing, Tab reaches play, talents, submit and the menu', async ({ page, operator }) => {
+  test('keyboard: on the listing, Tab reaches play, talents, submit and the menu', async ({
+    page,
+    operator,
+  }) => {
     await operator.publish();
     await signInNewUser(page, operator);
     const songs = page.getByRole('list', { name: 'Songs' });
@@ -186,7 +209,10 @@ test.describe('accessibility', () => {
     const reach = async (name: string) => {
       const target = page.getByRole('button', { name, exact: true });
       for (let i = 0; i < 60; i++) {
-        if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return target;
+        if (
+          await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
+        )
+          return target;
         await page.keyboard.press('Tab');
       }
       throw new Error(`Tab never reached "${name}"`);

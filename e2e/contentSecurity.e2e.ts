@@ -5,7 +5,9 @@ test('the page runs no script that is not the app, and reaches only the service'
   await page.exposeFunction('reportViolation', (directive: string) => violations.push(directive));
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) =>
-      (window as unknown as { reportViolation(d: string): void }).reportViolation(`${event.effectiveDirective} ${event.blockedURI}`),
+      (window as unknown as { reportViolation(d: string): void }).reportViolation(
+        `${event.effectiveDirective} ${event.blockedURI}`,
+      ),
     );
   });
   await page.goto('/');
@@ -26,5 +28,9 @@ test('the page runs no script that is not the app, and reaches only the service'
   );
   expect(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected)).toBeUndefined();
   expect(reached).toBe(false);
-  await expect.poll(() => violations).toEqual(expect.arrayContaining(['script-src-elem inline', 'connect-src https://elsewhere.example/steal']));
+  await expect
+    .poll(() => violations)
+    .toEqual(
+      expect.arrayContaining(['script-src-elem inline', 'connect-src https://elsewhere.example/steal']),
+    );
 });

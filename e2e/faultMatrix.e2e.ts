@@ -61,7 +61,8 @@ const songs = (page: Page) => page.getByRole('list', { name: 'Songs' });
 const exchange = (page: Page) => page.getByRole('region', { name: 'Exchange' });
 const POLL_MS = 5000;
 const REFRESH_MS = 10_000;
-const balance = (page: Page, amount: number) => exchange(page).getByRole('img', { name: `${amount.toLocaleString('en-US')} tokens` });
+const balance = (page: Page, amount: number) =>
+  exchange(page).getByRole('img', { name: `${amount.toLocaleString('en-US')} tokens` });
 
 let tokenUser = '';
 let stopKeepingClosed: (() => Promise<void>) | null = null;
@@ -339,7 +340,10 @@ describeEndpoint({
     },
     'not JSON': resetNotUnderstood,
     'HTML error page': resetNotUnderstood,
-    'wrong shape': { ...resetNotUnderstood, seen: `\`message\` a number: snack bar "Error: ${NOT_UNDERSTOOD}"` },
+    'wrong shape': {
+      ...resetNotUnderstood,
+      seen: `\`message\` a number: snack bar "Error: ${NOT_UNDERSTOOD}"`,
+    },
     refused: resetFailed,
   },
   waiting: {
@@ -1047,7 +1051,10 @@ describeEndpoint({
       'Error: Exception: Server error',
     ),
     'not JSON': summaryFailed(`the sheet shows "Error: ${NOT_UNDERSTOOD}"`, `Error: ${NOT_UNDERSTOOD}`),
-    'HTML error page': summaryFailed(`the sheet shows "Error: ${NOT_UNDERSTOOD}"`, `Error: ${NOT_UNDERSTOOD}`),
+    'HTML error page': summaryFailed(
+      `the sheet shows "Error: ${NOT_UNDERSTOOD}"`,
+      `Error: ${NOT_UNDERSTOOD}`,
+    ),
     'wrong shape': summaryFailed(
       `\`available_token\` a text: the sheet shows "Error: ${NOT_UNDERSTOOD}"`,
       `Error: ${NOT_UNDERSTOOD}`,

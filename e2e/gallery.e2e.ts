@@ -16,13 +16,19 @@ test.describe('component gallery', () => {
     await page.screenshot({ path: testInfo.outputPath('gallery.png'), fullPage: true });
 
     const face = page.getByRole('region', { name: 'Player container' });
-    await expect(face.getByRole('slider', { name: 'Position' })).toHaveAttribute('aria-valuetext', '01:05 of 03:00');
+    await expect(face.getByRole('slider', { name: 'Position' })).toHaveAttribute(
+      'aria-valuetext',
+      '01:05 of 03:00',
+    );
     await expect(face.getByRole('img', { name: 'No cover' })).toBeVisible();
     await face.scrollIntoViewIfNeeded();
     await face.screenshot({ path: testInfo.outputPath('player-container.png') });
   });
 
-  test('screen readers get each amount and the casino text once, unchanged while the colours flicker', async ({ page, operator }) => {
+  test('screen readers get each amount and the casino text once, unchanged while the colours flicker', async ({
+    page,
+    operator,
+  }) => {
     void operator;
     // The flicker runs only without reduced motion.
     await page.emulateMedia({ reducedMotion: 'no-preference' });
@@ -38,7 +44,10 @@ test.describe('component gallery', () => {
     expect(before).not.toMatch(/text: [HKMBT]$/m);
   });
 
-  test('a flying coin lands at its target and leaves the battery one talent lighter', async ({ page, operator }) => {
+  test('a flying coin lands at its target and leaves the battery one talent lighter', async ({
+    page,
+    operator,
+  }) => {
     void operator;
     await page.goto('/dev/gallery');
     const coins = page.getByRole('region', { name: 'Coins' });

@@ -39,7 +39,8 @@ async function titles(page: Page): Promise<string[]> {
 }
 
 async function place(page: Page, title: string, times: number) {
-  for (let i = 0; i < times; i++) await page.getByRole('button', { name: `Place a talent on ${title}`, exact: true }).click();
+  for (let i = 0; i < times; i++)
+    await page.getByRole('button', { name: `Place a talent on ${title}`, exact: true }).click();
 }
 
 const isSubmission = (response: Response) => response.url().endsWith('/harmofold/submit_talents.php');
@@ -99,13 +100,22 @@ test.describe('listing', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 
-  test('arrives without the snack bar of the screen before: a refused registration, then one that succeeds', async ({ page, operator }) => {
+  test('arrives without the snack bar of the screen before: a refused registration, then one that succeeds', async ({
+    page,
+    operator,
+  }) => {
     const taken = uniqueName('taken');
     await operator.createUser({ username: taken, password: 'secret1' });
     await operator.phase('closed');
     await openSignIn(page);
     await form(page, 'Sign in').getByRole('button', { name: 'Register' }).click();
-    const account = { name: 'Ama Owusu', username: taken, password: 'secret1', email: 'ama@example.com', phone: '0241234567' };
+    const account = {
+      name: 'Ama Owusu',
+      username: taken,
+      password: 'secret1',
+      email: 'ama@example.com',
+      phone: '0241234567',
+    };
     await fillRegistration(page, account);
     const register = form(page, 'User Registration').getByRole('button', { name: 'Register' });
     await register.click();
@@ -116,7 +126,6 @@ test.describe('listing', () => {
     // The refusal would still show for most of its 4 seconds.
     await expect(page.locator('.snackbar-host')).toHaveText('', { timeout: 1000 });
   });
-
 
   test('a tap or a click on a row’s buttons leaves the focus where it was, and the keyboard still reaches them', async ({
     page,

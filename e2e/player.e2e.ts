@@ -23,7 +23,9 @@ async function group(
   const ids = (await (await request.get('/harmofold/group_of_ten.json')).json()) as number[];
   const titles = new Map<number, string>();
   for (const id of ids) {
-    const song = (await (await request.get(`/harmofold/fetch_song.php?id=${id}`)).json()) as { title: string };
+    const song = (await (await request.get(`/harmofold/fetch_song.php?id=${id}`)).json()) as {
+      title: string;
+    };
     titles.set(id, song.title);
   }
   return { ids, titles };
@@ -31,18 +33,28 @@ async function group(
 
 async function openGallery(page: Page) {
   await page.goto('/dev/gallery');
-  await expect(section(page).getByRole('button', { name: /^Play / }).first()).toBeVisible();
+  await expect(
+    section(page)
+      .getByRole('button', { name: /^Play / })
+      .first(),
+  ).toBeVisible();
 }
 
 /** Chooses the gallery's song with this title and waits for it to play. */
 async function play(page: Page, songTitle: string) {
-  await section(page).getByRole('button', { name: `Play ${songTitle}`, exact: true }).click();
+  await section(page)
+    .getByRole('button', { name: `Play ${songTitle}`, exact: true })
+    .click();
   await expect(title(page)).toHaveText(songTitle);
   await expect(position(page)).not.toHaveText('00:00');
 }
 
 /** Presses the pattern control of the gallery's player, or of the one given, until it shows the pattern. */
-async function choosePattern(page: Page, pattern: 'single' | 'serial' | 'shuffle', face: Locator = player(page)) {
+async function choosePattern(
+  page: Page,
+  pattern: 'single' | 'serial' | 'shuffle',
+  face: Locator = player(page),
+) {
   const button = face.getByRole('button', { name: /^Play pattern: / });
   for (let press = 0; press < 3; press++) {
     if ((await button.getAttribute('data-pattern')) === pattern) return;
@@ -52,7 +64,11 @@ async function choosePattern(page: Page, pattern: 'single' | 'serial' | 'shuffle
 }
 
 test.describe('bottom player', () => {
-  test('plays a song of the service, its position advancing, and stops on the stop control', async ({ page, operator, request }, testInfo) => {
+  test('plays a song of the service, its position advancing, and stops on the stop control', async ({
+    page,
+    operator,
+    request,
+  }, testInfo) => {
     await watchMedia(page);
     const { ids, titles } = await group(request, operator);
     await openGallery(page);
@@ -65,7 +81,11 @@ test.describe('bottom player', () => {
     expect(await sounding(page)).toBe(0);
   });
 
-  test('under serial goes on with the first song of the group, then the next', async ({ page, operator, request }) => {
+  test('under serial goes on with the first song of the group, then the next', async ({
+    page,
+    operator,
+    request,
+  }) => {
     const { ids, titles } = await group(request, operator);
     await openGallery(page);
     await play(page, titles.get(ids[3]!)!);
@@ -75,7 +95,12 @@ test.describe('bottom player', () => {
     await expect(title(page)).toHaveText(titles.get(ids[1]!)!, { timeout: 15_000 });
   });
 
-  test('under shuffle goes on with a song of the group that the service gives', async ({ page, operator, request, consoleLines }) => {
+  test('under shuffle goes on with a song of the group that the service gives', async ({
+    page,
+    operator,
+    request,
+    consoleLines,
+  }) => {
     const { ids, titles } = await group(request, operator);
     await openGallery(page);
     await play(page, titles.get(ids[0]!)!);
@@ -88,7 +113,12 @@ test.describe('bottom player', () => {
     expect(consoleLines).toContain('playState: shuffle');
   });
 
-  test('under single stops at the end of the song and asks for nothing', async ({ page, operator, request, consoleLines }) => {
+  test('under single stops at the end of the song and asks for nothing', async ({
+    page,
+    operator,
+    request,
+    consoleLines,
+  }) => {
     const { ids, titles } = await group(request, operator);
     await openGallery(page);
     const asked: string[] = [];
@@ -106,12 +136,23 @@ test.describe('bottom player', () => {
     await play(page, titles.get(ids[0]!)!);
     await choosePattern(page, 'shuffle');
     await page.reload();
-    await expect(section(page).getByRole('button', { name: /^Play / }).first()).toBeVisible();
-    await section(page).getByRole('button', { name: `Play ${titles.get(ids[1]!)!}`, exact: true }).click();
+    await expect(
+      section(page)
+        .getByRole('button', { name: /^Play / })
+        .first(),
+    ).toBeVisible();
+    await section(page)
+      .getByRole('button', { name: `Play ${titles.get(ids[1]!)!}`, exact: true })
+      .click();
     await expect(patternButton(page)).toHaveAccessibleName('Play pattern: shuffle');
   });
 
-  test('skips a song the service does not give and still plays the next one chosen', async ({ page, operator, request, consoleLines }) => {
+  test('skips a song the service does not give and still plays the next one chosen', async ({
+    page,
+    operator,
+    request,
+    consoleLines,
+  }) => {
     const { ids, titles } = await group(request, operator);
     await operator.fault({ path: '/harmofold/fetch_song.php', kind: 'status', status: 500, count: 1 });
     await openGallery(page);
@@ -153,7 +194,9 @@ test.describe('bottom player', () => {
 
     // Two polls redraw the screen while the cycle goes on; the chosen song never comes back.
     const seen: string[] = [];
-    const polled = page.waitForResponse('**/harmofold/fetch_status.php').then(() => page.waitForResponse('**/harmofold/fetch_status.php'));
+    const polled = page
+      .waitForResponse('**/harmofold/fetch_status.php')
+      .then(() => page.waitForResponse('**/harmofold/fetch_status.php'));
     let done = false;
     void polled.then(() => (done = true));
     while (!done) {

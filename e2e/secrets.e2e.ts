@@ -39,7 +39,13 @@ test.describe('secrets', () => {
 
       await openSignIn(page);
       await form(page, 'Sign in').getByRole('button', { name: 'Register' }).click();
-      await fillRegistration(page, { name: 'Ada Obi', username, password, email: 'ada@example.com', phone: '08031234567' });
+      await fillRegistration(page, {
+        name: 'Ada Obi',
+        username,
+        password,
+        email: 'ada@example.com',
+        phone: '08031234567',
+      });
       const registered = page.waitForResponse('**/harmofold/register_user.php');
       await form(page, 'User Registration').getByRole('button', { name: 'Register' }).click();
       await sessionOf(registered);
@@ -51,7 +57,10 @@ test.describe('secrets', () => {
       await expect(page.getByRole('list', { name: 'Songs' })).toBeVisible();
 
       await page.getByRole('button', { name: 'Account menu' }).first().click();
-      await page.getByRole('dialog', { name: 'Account Options' }).getByRole('button', { name: 'Sign Out' }).click();
+      await page
+        .getByRole('dialog', { name: 'Account Options' })
+        .getByRole('button', { name: 'Sign Out' })
+        .click();
       await expect(page).toHaveURL(/\/signin$/);
       await signIn(page, username, 'not-the-password');
       await expect(page.getByRole('status')).toHaveText('Invalid username or password');
@@ -75,7 +84,9 @@ test.describe('secrets', () => {
       for (const secret of [password, ...sessionIds]) {
         expect(consoleLines.filter((line) => line.includes(secret))).toEqual([]);
         expect(storage).not.toContain(secret);
-        expect(urls.filter((url) => url.includes(secret) || url.includes(encodeURIComponent(secret)))).toEqual([]);
+        expect(
+          urls.filter((url) => url.includes(secret) || url.includes(encodeURIComponent(secret))),
+        ).toEqual([]);
         expect(service.output()).not.toContain(secret);
       }
     } finally {

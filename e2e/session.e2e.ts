@@ -14,7 +14,11 @@ import {
 const LISTING = /\/listing$/;
 
 test.describe('session', () => {
-  test('a new user registers, lands on the main screen, and the session survives a reload', async ({ page, operator, consoleLines }) => {
+  test('a new user registers, lands on the main screen, and the session survives a reload', async ({
+    page,
+    operator,
+    consoleLines,
+  }) => {
     void operator;
     const username = uniqueName('reg');
     await openSignIn(page);
@@ -27,7 +31,13 @@ test.describe('session', () => {
     await expect(errorUnder(page, 'User Registration', 'name')).toHaveText('Enter your name');
     await expect(errorUnder(page, 'User Registration', 'phone')).toHaveText('Enter a valid phone number');
 
-    await fillRegistration(page, { name: 'Ada Obi', username, password: 'secret1', email: 'ada@example.com', phone: '08031234567' });
+    await fillRegistration(page, {
+      name: 'Ada Obi',
+      username,
+      password: 'secret1',
+      email: 'ada@example.com',
+      phone: '08031234567',
+    });
     const sent = page.waitForRequest('**/harmofold/register_user.php');
     await registration.getByRole('button', { name: 'Register' }).click();
     expect(new URLSearchParams((await sent).postData() ?? '').get('phone')).toBe('+23408031234567');
@@ -43,7 +53,10 @@ test.describe('session', () => {
     await expect(page).not.toHaveURL(/\/(register|signin|auth)?$/);
   });
 
-  test('a stored session the service rejects leads to sign-in and keeps the stored keys', async ({ page, operator }) => {
+  test('a stored session the service rejects leads to sign-in and keeps the stored keys', async ({
+    page,
+    operator,
+  }) => {
     const username = uniqueName('stale');
     await operator.createUser({ username, password: 'secret1' });
     await openSignIn(page);
@@ -64,7 +77,10 @@ test.describe('session', () => {
     await expect(page).not.toHaveURL(/\/(auth)?$/);
   });
 
-  test('sign-out from the exchange forgets the session and returns to sign-in for good', async ({ page, operator }) => {
+  test('sign-out from the exchange forgets the session and returns to sign-in for good', async ({
+    page,
+    operator,
+  }) => {
     const username = uniqueName('out');
     await operator.createUser({ username, password: 'secret1' });
     // No group open: the main screen settles on the exchange.
@@ -93,7 +109,9 @@ test.describe('session', () => {
     await expect(dialog).toBeHidden();
     expect(await storedUserId(page)).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('tunevale.credential.session_id'))).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.current_mode_list'))).toBe('l:["kept"]');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.current_mode_list'))).toBe(
+      'l:["kept"]',
+    );
 
     // Back leaves the app instead of returning to the main screen; a later start goes to sign-in.
     await page.goBack().catch(() => undefined);
@@ -102,7 +120,11 @@ test.describe('session', () => {
     await expect(page).toHaveURL(/\/signin$/);
   });
 
-  test('the password and the session id reach neither the console, web storage nor IndexedDB', async ({ page, operator, consoleLines }) => {
+  test('the password and the session id reach neither the console, web storage nor IndexedDB', async ({
+    page,
+    operator,
+    consoleLines,
+  }) => {
     const username = uniqueName('canary');
     const password = `Canary-${Date.now().toString(36)}-pw`;
     await operator.createUser({ username, password });
@@ -136,7 +158,11 @@ test.describe('session', () => {
             all.onerror = () => reject(all.error);
           });
           for (const value of values) {
-            found.push(value instanceof CryptoKey ? `CryptoKey extractable=${value.extractable}` : JSON.stringify(value));
+            found.push(
+              value instanceof CryptoKey
+                ? `CryptoKey extractable=${value.extractable}`
+                : JSON.stringify(value),
+            );
           }
         }
         db.close();

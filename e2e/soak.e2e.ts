@@ -20,10 +20,16 @@ async function settle(page: Page) {
 }
 
 /** One round: the group opens, a song plays, "timeup" sends the allocation, another status clears it. */
-async function round(page: Page, operator: Operator): Promise<{ listing: LiveFigures; exchange: LiveFigures }> {
+async function round(
+  page: Page,
+  operator: Operator,
+): Promise<{ listing: LiveFigures; exchange: LiveFigures }> {
   await operator.publish();
   await pollUntilVisible(page, songs(page));
-  await songs(page).getByRole('button', { name: /^Play / }).first().click();
+  await songs(page)
+    .getByRole('button', { name: /^Play / })
+    .first()
+    .click();
   await expect(page.getByRole('region', { name: 'Player' })).toBeVisible();
   // The player gives its audio element the song a moment after it shows; measure once it has.
   await expect.poll(() => liveFigures(page).then((f) => f.liveAudio)).toBeGreaterThan(0);
@@ -87,7 +93,10 @@ test.describe('soak', () => {
     expect(heapAfter - heapBefore).toBeLessThan(2 * MB);
   });
 
-  test('ten minutes of polling on the page clock keep the figures and the heap steady', async ({ page, operator }) => {
+  test('ten minutes of polling on the page clock keep the figures and the heap steady', async ({
+    page,
+    operator,
+  }) => {
     test.setTimeout(180_000);
     await page.clock.install();
     await countLiveResources(page);

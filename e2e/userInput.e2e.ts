@@ -24,7 +24,10 @@ function recordForms(page: Page, endpoint: string) {
 const snackbar = (page: Page) => page.getByRole('status');
 
 test.describe('awkward user input in the browser', () => {
-  test('sign-in: messages for empty and blank, trimmed texts sent otherwise, and no crash', async ({ page, operator }) => {
+  test('sign-in: messages for empty and blank, trimmed texts sent otherwise, and no crash', async ({
+    page,
+    operator,
+  }) => {
     void operator;
     await openSignIn(page);
     const sent = recordForms(page, 'sign_in_user.php');
@@ -38,7 +41,9 @@ test.describe('awkward user input in the browser', () => {
     await expect(errorUnder(page, 'Sign in', 'password')).toHaveText('Enter your password');
     await field(page, 'Sign in', 'password').fill('🎵🎶');
     await press();
-    await expect(errorUnder(page, 'Sign in', 'password')).toHaveText('Password must be at least 3 characters');
+    await expect(errorUnder(page, 'Sign in', 'password')).toHaveText(
+      'Password must be at least 3 characters',
+    );
     expect(sent).toEqual([]);
 
     for (const text of Object.values(INPUTS)) {
@@ -86,7 +91,9 @@ test.describe('awkward user input in the browser', () => {
     await expect(errorUnder(page, 'User Registration', 'phone')).toHaveText('Enter a valid phone number');
     await f('name').fill(INPUTS.emoji.slice(0, 4));
     await press();
-    await expect(errorUnder(page, 'User Registration', 'name')).toHaveText('Name must be at least 3 characters');
+    await expect(errorUnder(page, 'User Registration', 'name')).toHaveText(
+      'Name must be at least 3 characters',
+    );
     expect(sent).toEqual([]);
 
     for (const text of Object.values(INPUTS)) {
@@ -111,7 +118,10 @@ test.describe('awkward user input in the browser', () => {
     expect(await storedUserId(page)).toBeNull();
   });
 
-  test('password reset: the message for empty, and any other text sent trimmed', async ({ page, operator }) => {
+  test('password reset: the message for empty, and any other text sent trimmed', async ({
+    page,
+    operator,
+  }) => {
     void operator;
     await openSignIn(page);
     await form(page, 'Sign in').getByRole('button', { name: 'Reset Password?' }).click();
@@ -176,7 +186,10 @@ test.describe('awkward user input in the browser', () => {
         if (await failed.isVisible()) await failed.getByRole('button', { name: 'OK' }).click();
         await expect(failed).toBeHidden();
         await expect.poll(() => transfers.length).toBeGreaterThan(0);
-        expect(transfers.pop()).toMatchObject({ receiver_username: sentReceiver, transfer_amount: sentAmount });
+        expect(transfers.pop()).toMatchObject({
+          receiver_username: sentReceiver,
+          transfer_amount: sentAmount,
+        });
         await expect(wallet.getByRole('button', { name: 'Send' })).toBeEnabled();
       }
       await expect(wallet.getByRole('region', { name: 'Available' })).toContainText('1000');

@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { closeWallet, exchange, keepGroupClosed, openWallet, shopFeed, signInNewUser } from './exchangeHelpers.ts';
+import {
+  closeWallet,
+  exchange,
+  keepGroupClosed,
+  openWallet,
+  shopFeed,
+  signInNewUser,
+} from './exchangeHelpers.ts';
 import { expect, test } from './support/fixtures.ts';
 import { uniqueName, type Operator } from './support/operator.ts';
 
@@ -7,8 +14,6 @@ async function availableOf(operator: Operator, username: string): Promise<string
   const state = await operator.state<{ users: Array<{ username: string; available: number | string }> }>();
   return String(state.users.find((u) => u.username === username)?.available);
 }
-
-
 
 /** The auction the test adds, found by its own title wherever the feed puts it. */
 let addedTitle = '';

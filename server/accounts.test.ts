@@ -65,13 +65,20 @@ describe('registration and sign-in', () => {
     t = await testServer();
     app = t.app;
     const reg = (await register()).json();
-    const a = (await form(app, '/harmofold/sign_in_user.php', { username: 'ALICE', password: 'wonderland' })).json();
-    const b = (await form(app, '/harmofold/sign_in_user.php', { username: 'alice', password: 'wonderland' })).json();
+    const a = (
+      await form(app, '/harmofold/sign_in_user.php', { username: 'ALICE', password: 'wonderland' })
+    ).json();
+    const b = (
+      await form(app, '/harmofold/sign_in_user.php', { username: 'alice', password: 'wonderland' })
+    ).json();
     expect(a).toMatchObject({ status: 'success', user_id: reg.user_id });
     expect(a.session_id).not.toBe(b.session_id);
     expect(a.session_id).not.toBe(reg.session_id);
     for (const s of [a.session_id, b.session_id, reg.session_id]) {
-      const check = await form(app, '/harmofold/check_session.php', { user_id: String(reg.user_id), session_id: s });
+      const check = await form(app, '/harmofold/check_session.php', {
+        user_id: String(reg.user_id),
+        session_id: s,
+      });
       expect(check.body).toBe('true');
     }
   });
@@ -96,8 +103,18 @@ describe('registration and sign-in', () => {
       await postJson(app, '/operator/fault', { path, kind: 'full_refusal', count: 1 });
     }
     const signIn = await form(app, '/harmofold/sign_in_user.php', { username: 'alice', password: 'wrong' });
-    expect(signIn.json()).toEqual({ status: 'error', message: 'Invalid username or password', session_id: '', user_id: null });
-    expect((await register()).json()).toEqual({ status: 'error', message: 'Username already taken', session_id: '', user_id: null });
+    expect(signIn.json()).toEqual({
+      status: 'error',
+      message: 'Invalid username or password',
+      session_id: '',
+      user_id: null,
+    });
+    expect((await register()).json()).toEqual({
+      status: 'error',
+      message: 'Username already taken',
+      session_id: '',
+      user_id: null,
+    });
     // The fault was for one request of each path.
     expect(Object.keys((await register()).json())).toEqual(['status', 'message']);
   });
@@ -146,7 +163,10 @@ describe('registration and sign-in', () => {
   ])('refuses registration with %s and creates nothing', async (_name, fields) => {
     t = await testServer();
     app = t.app;
-    const clean = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string>;
+    const clean = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<
+      string,
+      string
+    >;
     const res = await register(clean);
     expect(res.statusCode).toBe(400);
     expect(res.body.length).toBeLessThan(200);
@@ -182,7 +202,9 @@ describe('user names', () => {
       status: 'error',
       message: 'Username already taken',
     });
-    const signIn = (await form(app, '/harmofold/sign_in_user.php', { username: second, password: alice.password })).json();
+    const signIn = (
+      await form(app, '/harmofold/sign_in_user.php', { username: second, password: alice.password })
+    ).json();
     expect(signIn).toMatchObject({ status: 'success', user_id: created.user_id });
     const stored = app.service.ctx.st.q('SELECT username FROM users').all() as Array<{ username: string }>;
     expect(stored.map((u) => u.username)).toEqual([first]);
@@ -232,7 +254,11 @@ describe('user names', () => {
       expect(errors).toHaveBeenCalledTimes(1);
       errors.mockRestore();
       const transfer = (receiver: string) =>
-        form(app, '/harmofold/transfer_tokens.php', { user_id: '2', transfer_amount: '1', receiver_username: receiver });
+        form(app, '/harmofold/transfer_tokens.php', {
+          user_id: '2',
+          transfer_amount: '1',
+          receiver_username: receiver,
+        });
       expect((await transfer('strasse')).json()).toEqual({ success: 'Sent 1 tokens to Straße' });
       expect((await register({ ...alice, username: 'BOB' })).json().message).toBe('Username already taken');
       expect((await register({ ...alice, username: 'Ölaf' })).json().status).toBe('success');
@@ -252,7 +278,14 @@ describe('session check', () => {
     const check = (user: number, session: string) =>
       form(app, '/harmofold/check_session.php', { user_id: String(user), session_id: session });
     expect((await check(b.user_id, a.session_id)).body).toBe('false');
-    expect((await check(a.user_id, a.session_id.replace(/.$/, (c: string) => (c === '0' ? '1' : '0')))).body).toBe('false');
+    expect(
+      (
+        await check(
+          a.user_id,
+          a.session_id.replace(/.$/, (c: string) => (c === '0' ? '1' : '0')),
+        )
+      ).body,
+    ).toBe('false');
     expect((await check(a.user_id, `${a.session_id}\n`)).body).not.toBe('true');
     expect((await check(a.user_id, a.session_id)).body).toBe('true');
     t.clock.advance(60_001);

@@ -3,7 +3,12 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { inTransaction } from './db.ts';
 import type { Context } from './context.ts';
 import { payFromBank, TokenRangeError } from './bank.ts';
-import { hasInvisibleCharacters, reservedForSimulatedPlayers, SIMULATED_PREFIX, usernameKey } from './names.ts';
+import {
+  hasInvisibleCharacters,
+  reservedForSimulatedPlayers,
+  SIMULATED_PREFIX,
+  usernameKey,
+} from './names.ts';
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -51,9 +56,9 @@ export interface UserByName {
 
 /** The account whose name compares equal to `name` (see names.ts), if any. */
 export function findUserByName(ctx: Context, name: string): UserByName | undefined {
-  const row = ctx.st.q('SELECT id, username, simulated FROM users WHERE username_key = ?').get(usernameKey(name)) as
-    | { id: number; username: string; simulated: number }
-    | undefined;
+  const row = ctx.st
+    .q('SELECT id, username, simulated FROM users WHERE username_key = ?')
+    .get(usernameKey(name)) as { id: number; username: string; simulated: number } | undefined;
   return row && { id: row.id, username: row.username, simulated: row.simulated === 1 };
 }
 
@@ -65,7 +70,8 @@ const TAKEN = 'Username already taken';
 
 /** Why `username` cannot be given to a new account, if it cannot. */
 function usernameRefusal(ctx: Context, username: string, simulated = false): string | undefined {
-  if (hasInvisibleCharacters(username)) return 'Username must not contain invisible or text-direction characters';
+  if (hasInvisibleCharacters(username))
+    return 'Username must not contain invisible or text-direction characters';
   if (!simulated && reservedForSimulatedPlayers(username)) {
     return `Usernames starting with "${SIMULATED_PREFIX}" are kept for simulated players`;
   }
@@ -77,7 +83,8 @@ export async function createUser(ctx: Context, user: NewUser): Promise<CreateRes
   const refusal = usernameRefusal(ctx, user.username, user.simulated);
   if (refusal) return { ok: false, message: refusal };
   const salt = randomBytes(SALT_LENGTH);
-  const hash = user.password === undefined ? randomBytes(KEY_LENGTH) : await hashPassword(user.password, salt);
+  const hash =
+    user.password === undefined ? randomBytes(KEY_LENGTH) : await hashPassword(user.password, salt);
   const balance = user.balance ?? ctx.settings.startingBalance;
   try {
     const userId = inTransaction(ctx.db, () => {
@@ -107,7 +114,10 @@ export async function createUser(ctx: Context, user: NewUser): Promise<CreateRes
     // Two registrations of the same name at once: the unique index decides.
     if (err instanceof Error && /UNIQUE/.test(err.message)) return { ok: false, message: TAKEN };
     if (err instanceof TokenRangeError) {
-      return { ok: false, message: 'No more accounts can be opened: the bank cannot pay another opening balance' };
+      return {
+        ok: false,
+        message: 'No more accounts can be opened: the bank cannot pay another opening balance',
+      };
     }
     throw err;
   }
@@ -155,8 +165,7 @@ export async function signIn(
   const row = ctx.st
     .q('SELECT id, simulated, password_salt, password_hash FROM users WHERE username_key = ?')
     .get(usernameKey(username)) as
-    | { id: number; simulated: number; password_salt: Uint8Array; password_hash: Uint8Array }
-    | undefined;
+    { id: number; simulated: number; password_salt: Uint8Array; password_hash: Uint8Array } | undefined;
   const hash = await hashPassword(password, row ? Buffer.from(row.password_salt) : UNKNOWN_SALT);
   const stored = row ? Buffer.from(row.password_hash) : UNKNOWN_HASH;
   const matches = hash.length === stored.length && timingSafeEqual(hash, stored);

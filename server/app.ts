@@ -117,11 +117,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     appName: APP_NAME,
     settings: {
       readyMs: positive('readyMs', options.readyMs ?? DEFAULTS.readyMs),
-      roundLimitMs: options.roundLimitMs === undefined ? undefined : positive('roundLimitMs', options.roundLimitMs),
+      roundLimitMs:
+        options.roundLimitMs === undefined ? undefined : positive('roundLimitMs', options.roundLimitMs),
       timeupMs: positive('timeupMs', options.timeupMs ?? DEFAULTS.timeupMs),
       closedMs: positive('closedMs', options.closedMs ?? DEFAULTS.closedMs),
       startingBalance,
-      sessionLifetimeMs: positive('sessionLifetimeMs', options.sessionLifetimeMs ?? DEFAULTS.sessionLifetimeMs),
+      sessionLifetimeMs: positive(
+        'sessionLifetimeMs',
+        options.sessionLifetimeMs ?? DEFAULTS.sessionLifetimeMs,
+      ),
       minOpenAuctions: options.minOpenAuctions ?? DEFAULTS.minOpenAuctions,
       nativeAdUnitId: options.nativeAdUnitId ?? DEFAULTS.nativeAdUnitId,
     },
@@ -166,7 +170,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     // Like a plain PHP host, the service sends no CORS headers unless an origin was allowed.
     const origin = request.headers.origin;
-    if (corsAllowed(origin, path)) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (corsAllowed(origin, path))
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     if (request.method === 'OPTIONS') return;
     const fault = service.faults.take(path);
     if (fault && (await applyFault(fault, request, reply))) return reply;
@@ -184,11 +189,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         .header('Access-Control-Max-Age', '600')
         .send();
     }
-    return reply.code(405).header('Allow', allowed(path)).type('text/plain; charset=utf-8').send('Method Not Allowed');
+    return reply
+      .code(405)
+      .header('Allow', allowed(path))
+      .type('text/plain; charset=utf-8')
+      .send('Method Not Allowed');
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     const message = status === 500 ? 'Internal error' : error.message.slice(0, 200);
     const shape = JSON_ERROR_SHAPES[pathOf(request.url)];

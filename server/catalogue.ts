@@ -12,13 +12,44 @@ import {
 } from './media.ts';
 
 const ADJECTIVES = [
-  'Midnight', 'Golden', 'Electric', 'Silent', 'Velvet', 'Crimson', 'Lonely', 'Neon',
-  'Broken', 'Endless', 'Paper', 'Wild', 'Silver', 'Hidden', 'Summer', 'Falling',
+  'Midnight',
+  'Golden',
+  'Electric',
+  'Silent',
+  'Velvet',
+  'Crimson',
+  'Lonely',
+  'Neon',
+  'Broken',
+  'Endless',
+  'Paper',
+  'Wild',
+  'Silver',
+  'Hidden',
+  'Summer',
+  'Falling',
 ];
 const NOUNS = [
-  'River', 'Skyline', 'Echoes', 'Harbour', 'Lanterns', 'Horizon', 'Avenue', 'Meadow',
-  'Satellite', 'Thunder', 'Mirrors', 'Compass', 'Embers', 'Orchard', 'Tides', 'Parade',
-  'Letters', 'Garden', 'Static', 'Highway',
+  'River',
+  'Skyline',
+  'Echoes',
+  'Harbour',
+  'Lanterns',
+  'Horizon',
+  'Avenue',
+  'Meadow',
+  'Satellite',
+  'Thunder',
+  'Mirrors',
+  'Compass',
+  'Embers',
+  'Orchard',
+  'Tides',
+  'Parade',
+  'Letters',
+  'Garden',
+  'Static',
+  'Highway',
 ];
 
 export interface SongSeed {
@@ -51,12 +82,32 @@ export interface AdvertSeed {
 }
 
 const ADVERTISERS: Array<[string, string, string]> = [
-  ['Harbour Audio', 'Studio headphones with a week of battery. Hear every note.', 'https://example.com/harbour-audio'],
-  ['Lantern Coffee', 'Fresh roasts delivered to your door every Friday.', 'https://example.org/lantern-coffee'],
-  ['Skyline Travel', 'City breaks with live music included in the ticket.', 'https://example.net/skyline-travel'],
-  ['Meadow Guitars', 'Hand-built acoustic guitars for players of every level.', 'https://example.com/meadow-guitars'],
+  [
+    'Harbour Audio',
+    'Studio headphones with a week of battery. Hear every note.',
+    'https://example.com/harbour-audio',
+  ],
+  [
+    'Lantern Coffee',
+    'Fresh roasts delivered to your door every Friday.',
+    'https://example.org/lantern-coffee',
+  ],
+  [
+    'Skyline Travel',
+    'City breaks with live music included in the ticket.',
+    'https://example.net/skyline-travel',
+  ],
+  [
+    'Meadow Guitars',
+    'Hand-built acoustic guitars for players of every level.',
+    'https://example.com/meadow-guitars',
+  ],
   ['Tides Fitness', 'Train to your own playlist in our open studios.', 'https://example.org/tides-fitness'],
-  ['Compass Books', 'Biographies of the artists who shaped modern music.', 'https://example.net/compass-books'],
+  [
+    'Compass Books',
+    'Biographies of the artists who shaped modern music.',
+    'https://example.net/compass-books',
+  ],
 ];
 
 export function advertSeeds(): AdvertSeed[] {

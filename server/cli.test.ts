@@ -33,15 +33,58 @@ describe('command line', () => {
 
   it('reads every setting', () => {
     const s = parseArgs([
-      '--port', '9000', '--host', '0.0.0.0', '--data', '/tmp/x', '--memory', '--web', 'dist', '--operator',
-      '--reset', '--ready-ms', '5000', '--timeup-ms', '2000', '--closed-ms', '3000', '--starting-balance', '50',
-      '--session-days', '2', '--required-version', '0003', '--ad-unit', 'unit-x', '--demo-account',
-      '--new-demo-password', '--players', '24', '--cors', 'https://app.example', '--cors', 'http://localhost:5173/',
+      '--port',
+      '9000',
+      '--host',
+      '0.0.0.0',
+      '--data',
+      '/tmp/x',
+      '--memory',
+      '--web',
+      'dist',
+      '--operator',
+      '--reset',
+      '--ready-ms',
+      '5000',
+      '--timeup-ms',
+      '2000',
+      '--closed-ms',
+      '3000',
+      '--starting-balance',
+      '50',
+      '--session-days',
+      '2',
+      '--required-version',
+      '0003',
+      '--ad-unit',
+      'unit-x',
+      '--demo-account',
+      '--new-demo-password',
+      '--players',
+      '24',
+      '--cors',
+      'https://app.example',
+      '--cors',
+      'http://localhost:5173/',
     ]);
     expect(s).toMatchObject({
-      port: 9000, host: '0.0.0.0', dataDir: '/tmp/x', memory: true, webDir: 'dist', operator: true, reset: true,
-      readyMs: 5000, timeupMs: 2000, closedMs: 3000, startingBalance: 50n, sessionDays: 2,
-      requiredVersion: '0003', adUnitId: 'unit-x', demoAccount: true, newDemoPassword: true, players: 24,
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/tmp/x',
+      memory: true,
+      webDir: 'dist',
+      operator: true,
+      reset: true,
+      readyMs: 5000,
+      timeupMs: 2000,
+      closedMs: 3000,
+      startingBalance: 50n,
+      sessionDays: 2,
+      requiredVersion: '0003',
+      adUnitId: 'unit-x',
+      demoAccount: true,
+      newDemoPassword: true,
+      players: 24,
       corsOrigins: ['https://app.example', 'http://localhost:5173'],
     });
     expect(s.roundLimitMinutes).toBeUndefined();
@@ -74,7 +117,9 @@ describe('command line', () => {
         body: new URLSearchParams({ username: 'demo', password }).toString(),
       }).then((res) => res.json() as Promise<{ status: string; session_id: string; user_id: number }>);
     const passwordIn = (lines: string[]) =>
-      lines.map((l) => /^Demo login: user name demo, password (\S+)$/.exec(l)?.[1]).find((p) => p !== undefined);
+      lines
+        .map((l) => /^Demo login: user name demo, password (\S+)$/.exec(l)?.[1])
+        .find((p) => p !== undefined);
     try {
       const lines: string[] = [];
       const settings = { ...parseArgs(['--data', dir, '--port', '0', '--demo-account']) };

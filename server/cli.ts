@@ -105,19 +105,46 @@ export function parseArgs(argv: string[]): CliSettings {
       return v;
     };
     switch (flag) {
-      case '--port': s.port = wholeNumber(flag, value(), 0, 65535); break;
-      case '--host': s.host = value(); break;
-      case '--data': s.dataDir = value(); break;
-      case '--memory': s.memory = true; break;
-      case '--web': s.webDir = value(); break;
-      case '--operator': s.operator = true; break;
-      case '--reset': s.reset = true; break;
-      case '--demo-account': s.demoAccount = true; break;
-      case '--new-demo-password': s.newDemoPassword = true; break;
-      case '--ready-ms': s.readyMs = wholeNumber(flag, value(), 1, day); readyGiven = true; break;
-      case '--round-limit': s.roundLimitMinutes = wholeNumber(flag, value(), 1, 24 * 60); break;
-      case '--timeup-ms': s.timeupMs = wholeNumber(flag, value(), 1, day); break;
-      case '--closed-ms': s.closedMs = wholeNumber(flag, value(), 1, day); break;
+      case '--port':
+        s.port = wholeNumber(flag, value(), 0, 65535);
+        break;
+      case '--host':
+        s.host = value();
+        break;
+      case '--data':
+        s.dataDir = value();
+        break;
+      case '--memory':
+        s.memory = true;
+        break;
+      case '--web':
+        s.webDir = value();
+        break;
+      case '--operator':
+        s.operator = true;
+        break;
+      case '--reset':
+        s.reset = true;
+        break;
+      case '--demo-account':
+        s.demoAccount = true;
+        break;
+      case '--new-demo-password':
+        s.newDemoPassword = true;
+        break;
+      case '--ready-ms':
+        s.readyMs = wholeNumber(flag, value(), 1, day);
+        readyGiven = true;
+        break;
+      case '--round-limit':
+        s.roundLimitMinutes = wholeNumber(flag, value(), 1, 24 * 60);
+        break;
+      case '--timeup-ms':
+        s.timeupMs = wholeNumber(flag, value(), 1, day);
+        break;
+      case '--closed-ms':
+        s.closedMs = wholeNumber(flag, value(), 1, day);
+        break;
       case '--starting-balance': {
         const v = value();
         if (!/^\d{1,19}$/.test(v)) throw new UsageError(`${flag} needs a whole number`);
@@ -127,24 +154,43 @@ export function parseArgs(argv: string[]): CliSettings {
         }
         break;
       }
-      case '--players': s.players = wholeNumber(flag, value(), 0, MAX_PLAYERS); break;
+      case '--players':
+        s.players = wholeNumber(flag, value(), 0, MAX_PLAYERS);
+        break;
       case '--cors': {
         const v = value();
         const origin = normaliseOrigin(v);
-        if (!origin) throw new UsageError(`${flag} needs an origin such as https://app.example or http://localhost:5173, not ${v}`);
+        if (!origin)
+          throw new UsageError(
+            `${flag} needs an origin such as https://app.example or http://localhost:5173, not ${v}`,
+          );
         s.corsOrigins.push(origin);
         break;
       }
-      case '--session-days': s.sessionDays = wholeNumber(flag, value(), 1, 3650); break;
-      case '--required-version': s.requiredVersion = value(); break;
-      case '--ad-unit': s.adUnitId = value(); break;
-      case '--log': s.log = true; break;
-      case '--help': case '-h': s.help = true; break;
-      default: throw new UsageError(`Unknown setting ${flag} (see --help)`);
+      case '--session-days':
+        s.sessionDays = wholeNumber(flag, value(), 1, 3650);
+        break;
+      case '--required-version':
+        s.requiredVersion = value();
+        break;
+      case '--ad-unit':
+        s.adUnitId = value();
+        break;
+      case '--log':
+        s.log = true;
+        break;
+      case '--help':
+      case '-h':
+        s.help = true;
+        break;
+      default:
+        throw new UsageError(`Unknown setting ${flag} (see --help)`);
     }
   }
   if (readyGiven && s.roundLimitMinutes !== undefined) {
-    throw new UsageError('--ready-ms and --round-limit cannot both be given: one sets a fixed pace, the other the person pace');
+    throw new UsageError(
+      '--ready-ms and --round-limit cannot both be given: one sets a fixed pace, the other the person pace',
+    );
   }
   return s;
 }

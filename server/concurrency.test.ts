@@ -16,10 +16,13 @@ describe('many bids and transfers at once', () => {
     app = t.app;
     const names = ['ann', 'ben', 'cat', 'dan'];
     const users = await Promise.all(names.map((n) => addUser(app, n, 300n)));
-    const items = addItems(app.service.ctx, Array.from({ length: 5 }, () => ({ durationS: 60, startPrice: 10n })));
+    const items = addItems(
+      app.service.ctx,
+      Array.from({ length: 5 }, () => ({ durationS: 60, startPrice: 10n })),
+    );
     const before = balances(app);
     const rnd = seededRandom(7);
-    const pick = <T,>(list: T[]) => list[Math.floor(rnd() * list.length)];
+    const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
 
     const requests = Array.from({ length: 400 }, (_, k) => {
       const user = pick(users);
@@ -69,42 +72,51 @@ describe('many bids and transfers at once', () => {
     expect(winners.n).toBe(5);
   });
 
-  it('conserve tokens with simulated players bidding, sending and winning rewards alongside', { timeout: 30_000 }, async () => {
-    t = await testServer({ players: 12, playerIntervalMs: 0 });
-    app = t.app;
-    const names = ['ann', 'ben', 'cat'];
-    const people = await Promise.all(names.map((n) => addUser(app, n, 500n)));
-    const rnd = seededRandom(11);
-    const pick = <T,>(list: T[]) => list[Math.floor(rnd() * list.length)];
-    const st = app.service.ctx.st;
-    const check = () => {
-      const now = balances(app);
-      expect(now.users + now.bank).toBe(0n);
-      const negative = st.q('SELECT COUNT(*) AS n FROM users WHERE balance < 0').get() as { n: number };
-      expect(negative.n).toBe(0);
-    };
+  it(
+    'conserve tokens with simulated players bidding, sending and winning rewards alongside',
+    { timeout: 30_000 },
+    async () => {
+      t = await testServer({ players: 12, playerIntervalMs: 0 });
+      app = t.app;
+      const names = ['ann', 'ben', 'cat'];
+      const people = await Promise.all(names.map((n) => addUser(app, n, 500n)));
+      const rnd = seededRandom(11);
+      const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
+      const st = app.service.ctx.st;
+      const check = () => {
+        const now = balances(app);
+        expect(now.users + now.bank).toBe(0n);
+        const negative = st.q('SELECT COUNT(*) AS n FROM users WHERE balance < 0').get() as { n: number };
+        expect(negative.n).toBe(0);
+      };
 
-    for (let step = 0; step < 240; step++) {
-      t.clock.advance(20_000);
-      const feed = (await form(app, '/harmofold/fetch_shop_item.php', { page_no: '1', latest_bid_item: '[]' })).json();
-      const item = pick(feed.shop_items as Array<{ id: number; cost: number }>);
-      // People bid and send while the players act between and among their requests.
-      await Promise.all([
-        form(app, '/harmofold/place_bid.php', {
-          shop_item_id: String(item.id),
-          bid_amount: String(item.cost + 1 + Math.floor(rnd() * 20)),
-          client_id: String(pick(people)),
-        }),
-        form(app, '/harmofold/transfer_tokens.php', {
-          user_id: String(pick(people)),
-          transfer_amount: String(1 + Math.floor(rnd() * 30)),
-          receiver_username: pick([...names, 'sim-ada', 'sim-bram']),
-        }),
-        Promise.resolve().then(() => app.service.playersCatchUp()),
-      ]);
-      check();
-    }
-    const kinds = st.q('SELECT kind, COUNT(*) AS n FROM ledger GROUP BY kind').all() as Array<{ kind: string; n: number }>;
-    expect(kinds.map((k) => k.kind).sort()).toEqual(['auction', 'opening', 'reward', 'transfer']);
-  });
+      for (let step = 0; step < 240; step++) {
+        t.clock.advance(20_000);
+        const feed = (
+          await form(app, '/harmofold/fetch_shop_item.php', { page_no: '1', latest_bid_item: '[]' })
+        ).json();
+        const item = pick(feed.shop_items as Array<{ id: number; cost: number }>);
+        // People bid and send while the players act between and among their requests.
+        await Promise.all([
+          form(app, '/harmofold/place_bid.php', {
+            shop_item_id: String(item.id),
+            bid_amount: String(item.cost + 1 + Math.floor(rnd() * 20)),
+            client_id: String(pick(people)),
+          }),
+          form(app, '/harmofold/transfer_tokens.php', {
+            user_id: String(pick(people)),
+            transfer_amount: String(1 + Math.floor(rnd() * 30)),
+            receiver_username: pick([...names, 'sim-ada', 'sim-bram']),
+          }),
+          Promise.resolve().then(() => app.service.playersCatchUp()),
+        ]);
+        check();
+      }
+      const kinds = st.q('SELECT kind, COUNT(*) AS n FROM ledger GROUP BY kind').all() as Array<{
+        kind: string;
+        n: number;
+      }>;
+      expect(kinds.map((k) => k.kind).sort()).toEqual(['auction', 'opening', 'reward', 'transfer']);
+    },
+  );
 });

@@ -263,8 +263,7 @@ export function getMeta(st: Statements, key: string): string | undefined {
 }
 
 export function setMeta(st: Statements, key: string, value: string): void {
-  st.q('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
+  st.q(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }

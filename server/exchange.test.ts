@@ -15,7 +15,10 @@ async function quietServer() {
 }
 
 function items(count: number, durationS = 600, startPrice = 100n): number[] {
-  return addItems(app.service.ctx, Array.from({ length: count }, () => ({ durationS, startPrice })));
+  return addItems(
+    app.service.ctx,
+    Array.from({ length: count }, () => ({ durationS, startPrice })),
+  );
 }
 
 function feed(page: number, latest = '[]') {
@@ -85,7 +88,9 @@ describe('shop feed', () => {
     await quietServer();
     items(12);
     const next = async (page: number, size = 6) =>
-      (await form(app, '/harmofold/check_next_page.php', { page_no: String(page), page_size: String(size) })).json();
+      (
+        await form(app, '/harmofold/check_next_page.php', { page_no: String(page), page_size: String(size) })
+      ).json();
     expect(await next(1)).toEqual({ has_next: true });
     expect(await next(2)).toEqual({ has_next: false });
     expect(await next(1, 12)).toEqual({ has_next: false });
@@ -95,7 +100,9 @@ describe('shop feed', () => {
     t = await testServer({ minOpenAuctions: 15 });
     app = t.app;
     for (let k = 0; k < 5; k++) {
-      const open = (await form(app, '/harmofold/check_next_page.php', { page_no: '2', page_size: '6' })).json();
+      const open = (
+        await form(app, '/harmofold/check_next_page.php', { page_no: '2', page_size: '6' })
+      ).json();
       expect(open.has_next).toBe(true);
       t.clock.advance(31 * 60_000);
     }
@@ -151,7 +158,12 @@ describe('bids and holds', () => {
     expect(s.status).toBe('success');
     expect(s.available_token).toBe(1000);
     expect(s.on_bid_items).toHaveLength(1);
-    expect(s.on_bid_items[0]).toMatchObject({ title: expect.any(String), description: expect.any(String), cost: 150, leading: false });
+    expect(s.on_bid_items[0]).toMatchObject({
+      title: expect.any(String),
+      description: expect.any(String),
+      cost: 150,
+      leading: false,
+    });
   });
 
   it('counts a raise of the own leading bid against the hold already taken', async () => {
@@ -188,12 +200,16 @@ describe('bids and holds', () => {
     expect(await token(ben)).toBe('1000');
     const s = await summary(ann);
     expect(s.on_bid_items).toEqual([]);
-    expect(s.pending_winnings).toEqual([expect.objectContaining({ id: item, cost: 130, title: expect.any(String) })]);
+    expect(s.pending_winnings).toEqual([
+      expect.objectContaining({ id: item, cost: 130, title: expect.any(String) }),
+    ]);
     expect((await summary(ben)).pending_winnings).toEqual([]);
     const after = balances(app);
     expect(after.users + after.bank).toBe(before.users + before.bank);
     expect(after.users).toBe(before.users - 130n);
-    const soldOut = app.service.ctx.st.q('SELECT COUNT(*) AS n FROM winnings WHERE item_id = ?').get(unsold) as { n: number };
+    const soldOut = app.service.ctx.st
+      .q('SELECT COUNT(*) AS n FROM winnings WHERE item_id = ?')
+      .get(unsold) as { n: number };
     expect(soldOut.n).toBe(0);
   });
 
@@ -201,7 +217,11 @@ describe('bids and holds', () => {
     ['no item id', { bid_amount: '10', client_id: '1' }, 400],
     ['a negative amount', { shop_item_id: '1', bid_amount: '-5', client_id: '1' }, 400],
     ['a fractional amount', { shop_item_id: '1', bid_amount: '10.5', client_id: '1' }, 400],
-    ['an amount beyond 64 bits', { shop_item_id: '1', bid_amount: '9223372036854775808', client_id: '1' }, 400],
+    [
+      'an amount beyond 64 bits',
+      { shop_item_id: '1', bid_amount: '9223372036854775808', client_id: '1' },
+      400,
+    ],
     ['a client id that is no number', { shop_item_id: '1', bid_amount: '200', client_id: 'null' }, 400],
     ['an unknown item', { shop_item_id: '999', bid_amount: '200', client_id: '1' }, 404],
     ['an unknown client', { shop_item_id: '1', bid_amount: '200', client_id: '999' }, 404],
@@ -231,7 +251,11 @@ describe('wallet and transfers', () => {
     const ann = await addUser(app, 'ann');
     const ben = await addUser(app, 'Ben');
     const send = (from: number, amount: string, to: string) =>
-      form(app, '/harmofold/transfer_tokens.php', { user_id: String(from), transfer_amount: amount, receiver_username: to });
+      form(app, '/harmofold/transfer_tokens.php', {
+        user_id: String(from),
+        transfer_amount: amount,
+        receiver_username: to,
+      });
 
     const first = await send(ann, '250', ' ben ');
     expect(first.statusCode).toBe(200);
@@ -241,7 +265,9 @@ describe('wallet and transfers', () => {
     expect(await token(ann)).toBe('800');
     expect(await token(ben)).toBe('1200');
 
-    const history = (await form(app, '/harmofold/get_transfer_history.php', { client_id: String(ann) })).json();
+    const history = (
+      await form(app, '/harmofold/get_transfer_history.php', { client_id: String(ann) })
+    ).json();
     expect(history).toEqual({
       status: 'success',
       records: [

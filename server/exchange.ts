@@ -140,14 +140,17 @@ export function settleAuctions(ctx: Context): void {
 }
 
 export function balanceOf(ctx: Context, userId: number): bigint | undefined {
-  const row = ctx.st.big('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: bigint } | undefined;
+  const row = ctx.st.big('SELECT balance FROM users WHERE id = ?').get(userId) as
+    { balance: bigint } | undefined;
   return row?.balance;
 }
 
 /** Tokens held by the user's leading bids on auctions not yet ended. */
 export function heldBy(ctx: Context, userId: number): bigint {
   const row = ctx.st
-    .big('SELECT COALESCE(SUM(highest_bid), 0) AS held FROM items WHERE highest_bidder = ? AND settled_at IS NULL')
+    .big(
+      'SELECT COALESCE(SUM(highest_bid), 0) AS held FROM items WHERE highest_bidder = ? AND settled_at IS NULL',
+    )
     .get(userId) as { held: bigint };
   return row.held;
 }
@@ -190,7 +193,9 @@ function feedOrder(ctx: Context, latest: number[]): ItemRow[] {
 
 export function feedPage(ctx: Context, page: number, latest: number[]) {
   const items = feedOrder(ctx, latest).slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-  const ads = ctx.st.q('SELECT id, advertiser, media_url, description, out_link FROM adverts ORDER BY id').all() as Array<{
+  const ads = ctx.st
+    .q('SELECT id, advertiser, media_url, description, out_link FROM adverts ORDER BY id')
+    .all() as Array<{
     id: number;
     advertiser: string;
     media_url: string;
@@ -228,7 +233,8 @@ export function placeBid(ctx: Context, itemId: number, userId: number, amount: b
     }
     const price = priceOf(item);
     if (amount <= price) return { status: 200, text: `Your bid must be more than ${price} tokens` };
-    const ownHold = item.highest_bidder !== null && Number(item.highest_bidder) === userId ? item.highest_bid! : 0n;
+    const ownHold =
+      item.highest_bidder !== null && Number(item.highest_bidder) === userId ? item.highest_bid! : 0n;
     const available = balance - heldBy(ctx, userId);
     if (amount - ownHold > available) {
       return { status: 200, text: `Not enough tokens: ${available} available` };
@@ -286,18 +292,24 @@ export function clientSummary(ctx: Context, userId: number) {
 
 export type TransferResult = { status: number; body: { error: string } | { success: string } };
 
-export function transferTokens(ctx: Context, senderId: number, amount: bigint, receiverName: string): TransferResult {
+export function transferTokens(
+  ctx: Context,
+  senderId: number,
+  amount: bigint,
+  receiverName: string,
+): TransferResult {
   if (amount <= 0n) return { status: 400, body: { error: 'The amount must be more than 0' } };
   return inTransaction(ctx.db, () => {
     const sender = ctx.st.q('SELECT id, username FROM users WHERE id = ?').get(senderId) as
-      | { id: number; username: string }
-      | undefined;
+      { id: number; username: string } | undefined;
     if (!sender) return { status: 404, body: { error: 'Unknown sender' } };
     const receiver = findUserByName(ctx, receiverName);
     if (!receiver) return { status: 404, body: { error: `No user named ${receiverName}` } };
-    if (receiver.id === sender.id) return { status: 400, body: { error: 'You cannot send tokens to yourself' } };
+    if (receiver.id === sender.id)
+      return { status: 400, body: { error: 'You cannot send tokens to yourself' } };
     const available = availableOf(ctx, sender.id)!;
-    if (amount > available) return { status: 409, body: { error: `Not enough tokens: ${available} available` } };
+    if (amount > available)
+      return { status: 409, body: { error: `Not enough tokens: ${available} available` } };
     if (balanceOf(ctx, receiver.id)! > INT64_MAX - amount) {
       return { status: 409, body: { error: `${receiver.username} cannot hold that many tokens` } };
     }

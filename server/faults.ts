@@ -56,7 +56,11 @@ export function pathOf(url: string): string {
  * Applies a fault to this request. Returns true when the request is answered
  * (or dropped) by the fault; a delay and a full refusal let it go on.
  */
-export async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+export async function applyFault(
+  fault: Fault,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
   switch (fault.kind) {
     case 'delay':
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 1000));

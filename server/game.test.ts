@@ -3,7 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { addSimulatedPlayer, addUser, balances, form, postJson, testServer, type TestServer } from './test-helpers.ts';
+import {
+  addSimulatedPlayer,
+  addUser,
+  balances,
+  form,
+  postJson,
+  testServer,
+  type TestServer,
+} from './test-helpers.ts';
 
 let t: TestServer;
 let app: FastifyInstance;
@@ -63,7 +71,10 @@ describe('game loop on the service clock', () => {
     t = await testServer();
     app = t.app;
     const ids = await group();
-    const res = await app.inject({ method: 'GET', url: `/harmofold/listing_songs.php?ids=${ids.join(',')},9999` });
+    const res = await app.inject({
+      method: 'GET',
+      url: `/harmofold/listing_songs.php?ids=${ids.join(',')},9999`,
+    });
     const songs = res.json() as Array<{ id: number; title: string; file_url: string; album_art: string }>;
     expect(songs.map((s) => s.id)).toEqual(ids);
     for (const s of songs) {
@@ -71,11 +82,15 @@ describe('game loop on the service clock', () => {
       const audio = await app.inject({ method: 'GET', url: `/harmofold/uploads/songs/${s.file_url}.mp3` });
       expect(audio.statusCode).toBe(200);
     }
-    expect((await app.inject({ method: 'GET', url: '/harmofold/listing_songs.php?ids=' })).json()).toEqual([]);
+    expect((await app.inject({ method: 'GET', url: '/harmofold/listing_songs.php?ids=' })).json()).toEqual(
+      [],
+    );
 
     const one = await app.inject({ method: 'GET', url: `/harmofold/fetch_song.php?id=${ids[0]}` });
     expect(one.json()).toEqual(songs[0]);
-    expect((await app.inject({ method: 'GET', url: '/harmofold/fetch_song.php?id=9999' })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: '/harmofold/fetch_song.php?id=9999' })).statusCode).toBe(
+      404,
+    );
   });
 
   it.each([
@@ -171,19 +186,44 @@ describe('allocations', () => {
     app = t.app;
     const user = await addUser(app, 'ann');
     const ids = await group();
-    const res = await submit(user, ids.map((value) => ({ value, talent: 0 })));
+    const res = await submit(
+      user,
+      ids.map((value) => ({ value, talent: 0 })),
+    );
     expect(res.body).toBe('true');
   });
 
   it.each([
-    ['more than 8 talents', (ids: number[]) => ({ data: [{ value: ids[0], talent: 5 }, { value: ids[1], talent: 4 }] }), 400],
+    [
+      'more than 8 talents',
+      (ids: number[]) => ({
+        data: [
+          { value: ids[0], talent: 5 },
+          { value: ids[1], talent: 4 },
+        ],
+      }),
+      400,
+    ],
     ['a song outside the group', () => ({ data: [{ value: 9999, talent: 1 }] }), 400],
     ['a negative talent', (ids: number[]) => ({ data: [{ value: ids[0], talent: -1 }] }), 400],
     ['a fractional talent', (ids: number[]) => ({ data: [{ value: ids[0], talent: 1.5 }] }), 400],
     ['a talent as text', (ids: number[]) => ({ data: [{ value: ids[0], talent: '1' }] }), 400],
-    ['the same song twice', (ids: number[]) => ({ data: [{ value: ids[0], talent: 1 }, { value: ids[0], talent: 1 }] }), 400],
+    [
+      'the same song twice',
+      (ids: number[]) => ({
+        data: [
+          { value: ids[0], talent: 1 },
+          { value: ids[0], talent: 1 },
+        ],
+      }),
+      400,
+    ],
     ['an unknown user', (ids: number[]) => ({ userId: '777', data: [{ value: ids[0], talent: 1 }] }), 404],
-    ['a user id that is no number', (ids: number[]) => ({ userId: 'abc', data: [{ value: ids[0], talent: 1 }] }), 400],
+    [
+      'a user id that is no number',
+      (ids: number[]) => ({ userId: 'abc', data: [{ value: ids[0], talent: 1 }] }),
+      400,
+    ],
     ['no data', () => ({ data: undefined }), 400],
     ['data that is no list', () => ({ data: { value: 1 } }), 400],
   ])('refuses %s and stores nothing', async (_name, make, statusCode) => {
@@ -221,8 +261,15 @@ describe('closing a group', () => {
     const ids = await group();
     const [s1, s2, s3, s4] = ids;
     // Totals: s1 = 10, s2 = 4, s3 = 2, s4 = 1.
-    await submit(ann, [{ value: s1, talent: 6 }, { value: s2, talent: 2 }]);
-    await submit(ben, [{ value: s1, talent: 4 }, { value: s2, talent: 2 }, { value: s3, talent: 2 }]);
+    await submit(ann, [
+      { value: s1, talent: 6 },
+      { value: s2, talent: 2 },
+    ]);
+    await submit(ben, [
+      { value: s1, talent: 4 },
+      { value: s2, talent: 2 },
+      { value: s3, talent: 2 },
+    ]);
     await submit(cat, [{ value: s4, talent: 1 }]);
     expect((await app.inject({ method: 'GET', url: '/harmofold/leading_songs.json' })).json()).toEqual({});
 
@@ -240,7 +287,12 @@ describe('closing a group', () => {
     expect(leading).toEqual({ [s1]: 5, [s2]: 4, [s3]: 3, [s4]: 2 });
 
     const radio = await postJson(app, '/harmofold/fetch_song2.php', leading);
-    expect(radio.json().songs.map((s: { id: number }) => s.id).sort()).toEqual([s1, s2, s3, s4].sort());
+    expect(
+      radio
+        .json()
+        .songs.map((s: { id: number }) => s.id)
+        .sort(),
+    ).toEqual([s1, s2, s3, s4].sort());
 
     // Closing is done once: a later cycle pays nothing more for this group.
     t.clock.advance(CLOSED + READY + TIMEUP);

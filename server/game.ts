@@ -60,7 +60,11 @@ function readState(ctx: Context): GameState | undefined {
  * Every write of the game's state (the group, its phase, the leading songs)
  * goes through here, and drops the kept view, so the next read sees it.
  */
-function setGameMeta(ctx: Context, key: 'group_id' | 'phase' | 'phase_started_at' | 'leading_songs', value: string): void {
+function setGameMeta(
+  ctx: Context,
+  key: 'group_id' | 'phase' | 'phase_started_at' | 'leading_songs',
+  value: string,
+): void {
   setMeta(ctx.st, key, value);
   ctx.gameView = undefined;
 }
@@ -92,7 +96,9 @@ function pickGroup(ctx: Context, previous: readonly number[] | undefined): numbe
 
 function publish(ctx: Context, at: number, previous: readonly number[] | undefined): void {
   const ids = pickGroup(ctx, previous);
-  const res = ctx.st.q('INSERT INTO groups (song_ids, published_at) VALUES (?, ?)').run(JSON.stringify(ids), at);
+  const res = ctx.st
+    .q('INSERT INTO groups (song_ids, published_at) VALUES (?, ?)')
+    .run(JSON.stringify(ids), at);
   setGameMeta(ctx, 'group_id', String(res.lastInsertRowid));
   setPhase(ctx, 'ready', at);
 }
@@ -191,7 +197,8 @@ export function submitAllocation(
   const seen = new Set<number>();
   let total = 0;
   for (const { value, talent } of data) {
-    if (!inGroup.has(value)) return { ok: false, status: 400, message: `Song ${value} is not in the current group` };
+    if (!inGroup.has(value))
+      return { ok: false, status: 400, message: `Song ${value} is not in the current group` };
     if (seen.has(value)) return { ok: false, status: 400, message: `Song ${value} is listed twice` };
     seen.add(value);
     total += talent;
@@ -201,7 +208,9 @@ export function submitAllocation(
   }
   inTransaction(ctx.db, () => {
     ctx.st.q('DELETE FROM allocations WHERE group_id = ? AND user_id = ?').run(g.groupId, userId);
-    const insert = ctx.st.q('INSERT INTO allocations (group_id, user_id, song_id, talent) VALUES (?, ?, ?, ?)');
+    const insert = ctx.st.q(
+      'INSERT INTO allocations (group_id, user_id, song_id, talent) VALUES (?, ?, ?, ?)',
+    );
     for (const { value, talent } of data) if (talent > 0) insert.run(g.groupId, userId, value, talent);
     ctx.st
       .q(
@@ -224,7 +233,9 @@ function personPaced(ctx: Context): boolean {
 
 function notePresenceIn(ctx: Context, groupId: number, userId: number): void {
   ctx.st
-    .q('INSERT OR IGNORE INTO round_presence (group_id, user_id) SELECT ?, id FROM users WHERE id = ? AND simulated = 0')
+    .q(
+      'INSERT OR IGNORE INTO round_presence (group_id, user_id) SELECT ?, id FROM users WHERE id = ? AND simulated = 0',
+    )
     .run(groupId, userId);
 }
 

@@ -18,7 +18,11 @@ describe('transport conventions', () => {
     app.inject({
       method: 'OPTIONS',
       url,
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
   const corsHeaders = (res: { headers: Record<string, unknown> }) =>
     Object.keys(res.headers).filter((h) => h.startsWith('access-control-') || h === 'vary');
@@ -34,13 +38,19 @@ describe('transport conventions', () => {
     ];
     for (const res of answers) expect(corsHeaders(res)).toEqual([]);
 
-    const [post, get] = [await preflight('https://localhost'), await preflight('https://localhost', '/harmofold/group_of_ten.json')];
+    const [post, get] = [
+      await preflight('https://localhost'),
+      await preflight('https://localhost', '/harmofold/group_of_ten.json'),
+    ];
     expect([post.statusCode, post.headers.allow]).toEqual([405, 'POST']);
     expect([get.statusCode, get.headers.allow]).toEqual([405, 'GET, HEAD']);
   });
 
   it('answers the origins named by --cors only, preflights included, and never on operator paths', async () => {
-    ({ app } = await testServer({ corsOrigins: ['https://app.example', 'http://localhost:5173'], operator: true }));
+    ({ app } = await testServer({
+      corsOrigins: ['https://app.example', 'http://localhost:5173'],
+      operator: true,
+    }));
     expect(corsHeaders(await form(app, '/harmofold/fetch_user_token.php', { user_id: '1' }))).toEqual([]);
     const token = (origin: string) =>
       app.inject({
@@ -152,9 +162,15 @@ describe('media', () => {
 
   it('serves every picture the feed and songs name', async () => {
     ({ app } = await testServer());
-    const feed = (await form(app, '/harmofold/fetch_shop_item.php', { page_no: '1', latest_bid_item: '[]' })).json();
-    const songs = (await app.inject({ method: 'GET', url: '/harmofold/group_of_ten.json' })).json() as number[];
-    const records = (await app.inject({ method: 'GET', url: `/harmofold/listing_songs.php?ids=${songs.join(',')}` })).json();
+    const feed = (
+      await form(app, '/harmofold/fetch_shop_item.php', { page_no: '1', latest_bid_item: '[]' })
+    ).json();
+    const songs = (
+      await app.inject({ method: 'GET', url: '/harmofold/group_of_ten.json' })
+    ).json() as number[];
+    const records = (
+      await app.inject({ method: 'GET', url: `/harmofold/listing_songs.php?ids=${songs.join(',')}` })
+    ).json();
     const urls = [
       ...feed.shop_items.map((i: { image: string }) => `/harmofold/a_shop_item_images/${i.image}`),
       ...feed.ad_display.map((a: { media_url: string }) => `/harmofold/ad_media/${a.media_url}`),
@@ -243,7 +259,11 @@ describe('web app on the same origin', () => {
       expect(file.headers['content-encoding']).toBe('br');
       expect(file.rawPayload.length).toBeLessThan(script.length / 10);
       expect(brotliDecompressSync(file.rawPayload).toString()).toBe(script);
-      const gzipOnly = await app.inject({ method: 'GET', url: '/app.js', headers: { 'accept-encoding': 'gzip' } });
+      const gzipOnly = await app.inject({
+        method: 'GET',
+        url: '/app.js',
+        headers: { 'accept-encoding': 'gzip' },
+      });
       expect(gunzipSync(gzipOnly.rawPayload).toString()).toBe(script);
       // A feed page is JSON well above the size worth compressing.
       const feed = await app.inject({
@@ -268,7 +288,14 @@ describe('native ad', () => {
     const res = await app.inject({ method: 'GET', url: '/ads/native?unit_id=tunevale-native-small' });
     expect(res.statusCode).toBe(200);
     const ad = res.json();
-    expect(Object.keys(ad).sort()).toEqual(['advertiser', 'body', 'call_to_action', 'headline', 'icon_url', 'link']);
+    expect(Object.keys(ad).sort()).toEqual([
+      'advertiser',
+      'body',
+      'call_to_action',
+      'headline',
+      'icon_url',
+      'link',
+    ]);
     expect(ad.link).toMatch(/^https:\/\//);
     const icon = await app.inject({ method: 'GET', url: new URL(ad.icon_url).pathname });
     expect(icon.statusCode).toBe(200);

@@ -39,7 +39,10 @@ describe('request log', () => {
     await form(app, '/harmofold/sign_in_user.php', { username: 'ada', password });
     await form(app, '/harmofold/check_session.php', { user_id: userId, session_id: sessionId });
     // A careless caller putting both in the query string, and a body the service refuses.
-    await app.inject({ method: 'POST', url: `/harmofold/check_session.php?user_id=${userId}&session_id=${sessionId}&password=${password}` });
+    await app.inject({
+      method: 'POST',
+      url: `/harmofold/check_session.php?user_id=${userId}&session_id=${sessionId}&password=${password}`,
+    });
     await postJson(app, '/harmofold/sign_in_user.php', { username: 'ada', password, session_id: sessionId });
 
     const log = lines.join('');

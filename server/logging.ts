@@ -23,7 +23,9 @@ export function redactUrl(url: string): string {
       } catch {
         // A broken escape is kept as sent; it names no secret field then.
       }
-      return (SECRET_FIELDS as readonly string[]).includes(name.toLowerCase()) ? `${rawName}=${CENSOR}` : pair;
+      return (SECRET_FIELDS as readonly string[]).includes(name.toLowerCase())
+        ? `${rawName}=${CENSOR}`
+        : pair;
     });
   return `${url.slice(0, query)}?${params.join('&')}`;
 }
@@ -54,7 +56,11 @@ export function loggerOptions(log: boolean | LogDestination | undefined): Fastif
     },
     // Anything else that logs a body or headers gets the same masking.
     redact: {
-      paths: [...SECRET_FIELDS, ...SECRET_FIELDS.map((f) => `*.${f}`), ...SECRET_FIELDS.map((f) => `*.*.${f}`)],
+      paths: [
+        ...SECRET_FIELDS,
+        ...SECRET_FIELDS.map((f) => `*.${f}`),
+        ...SECRET_FIELDS.map((f) => `*.*.${f}`),
+      ],
       censor: CENSOR,
     },
   };

@@ -101,7 +101,11 @@ describe('operator API closed to web pages', () => {
   it('takes a POST without any body, as the publish and clear controls are sent', async () => {
     await operator();
     const before = (await app.inject({ method: 'GET', url: '/harmofold/group_of_ten.json' })).json();
-    const res = await app.inject({ method: 'POST', url: '/operator/publish', headers: { host: '127.0.0.1:9' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/operator/publish',
+      headers: { host: '127.0.0.1:9' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().ids).not.toEqual(before);
   });
@@ -168,7 +172,13 @@ describe('game controls', () => {
     const state = await app.inject({ method: 'GET', url: '/operator/state' });
     const users = state.json().users;
     expect(users).toHaveLength(1);
-    expect(Object.keys(users[0]).sort()).toEqual(['available', 'balance', 'simulated', 'user_id', 'username']);
+    expect(Object.keys(users[0]).sort()).toEqual([
+      'available',
+      'balance',
+      'simulated',
+      'user_id',
+      'username',
+    ]);
     expect(users[0]).toMatchObject({ user_id, username: 'zoe', simulated: false });
     expect(state.body).toContain('"balance":9223372036854775807');
     expect(state.body).not.toMatch(/password|salt|hash|session/i);

@@ -51,7 +51,9 @@ function seed(ctx: Context): void {
   }
   const ads = ctx.st.q('SELECT COUNT(*) AS n FROM adverts').get() as { n: number };
   if (ads.n === 0) {
-    const insert = ctx.st.q('INSERT INTO adverts (advertiser, media_url, description, out_link) VALUES (?, ?, ?, ?)');
+    const insert = ctx.st.q(
+      'INSERT INTO adverts (advertiser, media_url, description, out_link) VALUES (?, ?, ?, ?)',
+    );
     for (const a of advertSeeds()) insert.run(a.advertiser, a.media_url, a.description, a.out_link);
   }
 }

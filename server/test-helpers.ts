@@ -27,7 +27,11 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
   return { app, clock };
 }
 
-export function form(app: FastifyInstance, url: string, fields: Record<string, string>): Promise<LightMyRequestResponse> {
+export function form(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url,

@@ -81,7 +81,8 @@ export async function countLiveResources(page: Page): Promise<void> {
     };
     const listenerIds = new WeakMap<object, number>();
     let lastListenerId = 0;
-    const watched = (target: EventTarget) => target === window || target === document || target instanceof HTMLMediaElement;
+    const watched = (target: EventTarget) =>
+      target === window || target === document || target instanceof HTMLMediaElement;
     const add = EventTarget.prototype.addEventListener;
     const remove = EventTarget.prototype.removeEventListener;
     EventTarget.prototype.addEventListener = function (type, listener, options) {

@@ -3,7 +3,14 @@ import { z } from 'zod';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Service } from '../service.ts';
 import { toJson } from '../context.ts';
-import { createUser, openSession, recordResetRequest, sessionValid, signIn, userExists } from '../accounts.ts';
+import {
+  createUser,
+  openSession,
+  recordResetRequest,
+  sessionValid,
+  signIn,
+  userExists,
+} from '../accounts.ts';
 import {
   gameState,
   gameView,
@@ -74,7 +81,13 @@ const userIdField = z.object({ user_id: idText });
 const clientIdField = z.object({ client_id: idText });
 
 const allocation = z.object({
-  userId: z.union([z.string().regex(/^\d{1,15}$/, 'must be a whole number'), z.number().int().positive().max(Number.MAX_SAFE_INTEGER)]).transform(Number).refine((v) => v > 0, 'must be above 0'),
+  userId: z
+    .union([
+      z.string().regex(/^\d{1,15}$/, 'must be a whole number'),
+      z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+    ])
+    .transform(Number)
+    .refine((v) => v > 0, 'must be above 0'),
   data: z
     .array(
       z.object({
@@ -108,7 +121,10 @@ const transferForm = z.object({
 });
 
 const weights = z
-  .record(z.string().regex(/^\d{1,15}$/, 'keys must be song ids'), z.number().int().min(-1000000).max(1000000))
+  .record(
+    z.string().regex(/^\d{1,15}$/, 'keys must be song ids'),
+    z.number().int().min(-1000000).max(1000000),
+  )
   .refine((v) => Object.keys(v).length <= 100, 'has too many songs');
 
 const idsQuery = z.object({
@@ -173,8 +189,11 @@ export function registerGameRoutes(app: FastifyInstance, svc: Service): void {
     const f = check(z.object({ username }), req.body, reply, resetBadInput);
     if (!f) return reply;
     if (f.username === '') return json(reply, { message: 'Enter a username' }, 400);
-    if (!recordResetRequest(ctx, f.username)) return json(reply, { message: 'No account with that username' }, 404);
-    return json(reply, { message: 'A password reset link has been sent to the e-mail address of the account' });
+    if (!recordResetRequest(ctx, f.username))
+      return json(reply, { message: 'No account with that username' }, 404);
+    return json(reply, {
+      message: 'A password reset link has been sent to the e-mail address of the account',
+    });
   });
 
   app.post('/harmofold/fetch_status.php', async (_req, reply) => plain(reply, gameState(ctx).phase));

@@ -5,7 +5,10 @@ import { COIN_IMAGE, LOGO_IMAGE, PLACEHOLDER_APK, contentTypeOf, type MediaFolde
 
 /** Answers one file, honouring a single "bytes=a-b" range so audio can seek. */
 function sendBytes(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string): FastifyReply {
-  reply.header('Content-Type', type).header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600');
+  reply
+    .header('Content-Type', type)
+    .header('Accept-Ranges', 'bytes')
+    .header('Cache-Control', 'public, max-age=3600');
   const range = request.headers.range;
   const m = typeof range === 'string' ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
   if (!m || (m[1] === '' && m[2] === '')) return reply.code(200).send(bytes);
@@ -20,7 +23,11 @@ function sendBytes(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, 
     end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
   }
   if (start >= size || start > end) {
-    return reply.code(416).header('Content-Range', `bytes */${size}`).type('text/plain').send('Range not satisfiable');
+    return reply
+      .code(416)
+      .header('Content-Range', `bytes */${size}`)
+      .type('text/plain')
+      .send('Range not satisfiable');
   }
   return reply
     .code(206)

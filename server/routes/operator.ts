@@ -21,7 +21,9 @@ function loopbackAddress(address: string | undefined): boolean {
 function loopbackHost(host: string | undefined): boolean {
   if (!host) return false;
   const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '');
-  return name.toLowerCase() === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+  return (
+    name.toLowerCase() === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+  );
 }
 
 /**
@@ -42,7 +44,8 @@ export function operatorRefusal(request: FastifyRequest): { status: number; mess
     return { status: 403, message: 'Operator controls answer only under a loopback host name' };
   }
   const type = request.headers['content-type'];
-  const hasBody = Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
+  const hasBody =
+    Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
   if ((type !== undefined || hasBody) && !/^application\/json\s*(;|$)/i.test(type ?? '')) {
     return { status: 415, message: 'Operator controls take JSON bodies only' };
   }
@@ -70,13 +73,21 @@ const faultSchema = z.object({
 
 const itemsSchema = z.object({
   count: z.number().int().min(1).max(100).optional(),
-  ends_in_ms: z.number().int().min(1000).max(30 * 24 * 3600 * 1000).optional(),
+  ends_in_ms: z
+    .number()
+    .int()
+    .min(1000)
+    .max(30 * 24 * 3600 * 1000)
+    .optional(),
   start_price: tokenAmount.optional(),
   title: text(100).optional(),
 });
 
 const userSchema = z.object({
-  username: text(64).refine((v) => v.trim().length > 0 && v === v.trim(), 'must be a trimmed, non-empty name'),
+  username: text(64).refine(
+    (v) => v.trim().length > 0 && v === v.trim(),
+    'must be a trimmed, non-empty name',
+  ),
   password: text(256).refine((v) => v.trim().length >= 3, 'must be at least 3 characters'),
   email: text(254).optional(),
   name: text(100).optional(),
@@ -119,17 +130,25 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
       if (!user) return reply.code(404).type('text/plain').send('Unknown user');
       const held = heldBy(ctx, user.id);
       if (b.balance < held) {
-        return reply.code(409).type('text/plain').send(`Balance cannot be below the ${held} tokens held by bids`);
+        return reply
+          .code(409)
+          .type('text/plain')
+          .send(`Balance cannot be below the ${held} tokens held by bids`);
       }
       try {
         inTransaction(ctx.db, () => {
-          const { balance } = ctx.st.big('SELECT balance FROM users WHERE id = ?').get(user.id) as { balance: bigint };
+          const { balance } = ctx.st.big('SELECT balance FROM users WHERE id = ?').get(user.id) as {
+            balance: bigint;
+          };
           if (b.balance > balance) payFromBank(ctx, user.id, b.balance - balance, 'operator', ctx.now());
           else payToBank(ctx, user.id, balance - b.balance, 'operator', ctx.now());
         });
       } catch (err) {
         if (!(err instanceof TokenRangeError)) throw err;
-        return reply.code(409).type('text/plain').send('The bank cannot pay that much within the 64-bit range');
+        return reply
+          .code(409)
+          .type('text/plain')
+          .send('The bank cannot pay that much within the 64-bit range');
       }
       return json(reply, { user_id: user.id, balance: b.balance, available: availableOf(ctx, user.id) });
     });
@@ -149,7 +168,8 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
     op.post('/operator/fault', async (req, reply) => {
       const b = check(faultSchema, req.body, reply);
       if (!b) return reply;
-      if (b.path.startsWith('/operator/')) return reply.code(400).type('text/plain').send('path must not be an operator path');
+      if (b.path.startsWith('/operator/'))
+        return reply.code(400).type('text/plain').send('path must not be an operator path');
       svc.faults.add({
         path: b.path,
         kind: b.kind,
@@ -179,7 +199,10 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
         balance: b.balance,
       });
       if (!created.ok) {
-        return reply.code(created.message === 'Username already taken' ? 409 : 400).type('text/plain').send(created.message);
+        return reply
+          .code(created.message === 'Username already taken' ? 409 : 400)
+          .type('text/plain')
+          .send(created.message);
       }
       return json(reply, { user_id: created.userId });
     });
@@ -193,7 +216,9 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
           simulated: number;
         }>
       ).map((u) => {
-        const { balance } = ctx.st.big('SELECT balance FROM users WHERE id = ?').get(u.id) as { balance: bigint };
+        const { balance } = ctx.st.big('SELECT balance FROM users WHERE id = ?').get(u.id) as {
+          balance: bigint;
+        };
         return {
           user_id: u.id,
           username: u.username,
@@ -216,7 +241,17 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
     });
 
     op.post('/operator/clock', async (req, reply) => {
-      const b = check(z.object({ advance_ms: z.number().int().min(0).max(365 * 24 * 3600 * 1000) }), req.body, reply);
+      const b = check(
+        z.object({
+          advance_ms: z
+            .number()
+            .int()
+            .min(0)
+            .max(365 * 24 * 3600 * 1000),
+        }),
+        req.body,
+        reply,
+      );
       if (!b) return reply;
       svc.advanceClock(b.advance_ms);
       svc.tick();

@@ -14,7 +14,10 @@ export function AccountMenuDialog({ menu, view }: { menu: AccountMenuState; view
   const titleId = useId();
   const { backButton } = usePlatform();
   // While open, Android's back closes the menu instead of leaving the screen.
-  useEffect(() => (view.open ? backButton.onBack(() => menu.close()) : undefined), [backButton, menu, view.open]);
+  useEffect(
+    () => (view.open ? backButton.onBack(() => menu.close()) : undefined),
+    [backButton, menu, view.open],
+  );
   useEffect(() => {
     if (!view.open) return;
     const onKey = (event: KeyboardEvent) => {

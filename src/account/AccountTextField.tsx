@@ -21,7 +21,17 @@ export interface AccountTextFieldProps {
 
 /** An outlined text field with its failure message under it. */
 export function AccountTextField(props: AccountTextFieldProps) {
-  const { name, label, value, onChange, error, autocomplete, inputmode = 'text', type = 'text', obscured } = props;
+  const {
+    name,
+    label,
+    value,
+    onChange,
+    error,
+    autocomplete,
+    inputmode = 'text',
+    type = 'text',
+    obscured,
+  } = props;
   const errorId = useId();
   return (
     <div className="account-field" data-field={name}>
@@ -49,7 +59,11 @@ export function AccountTextField(props: AccountTextFieldProps) {
             aria-label={obscured.hidden ? 'Show password' : 'Hide password'}
             onClick={obscured.onToggle}
           >
-            <IonIcon slot="icon-only" icon={obscured.hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+            <IonIcon
+              slot="icon-only"
+              icon={obscured.hidden ? eyeOffOutline : eyeOutline}
+              aria-hidden="true"
+            />
           </IonButton>
         )}
       </IonInput>

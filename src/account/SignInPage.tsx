@@ -35,12 +35,20 @@ export function SignInPage() {
         obscured={{ hidden: obscurePassword, onToggle: () => state.toggleObscurePassword() }}
       />
       <BusyButton label="Sign in" busy={busy} />
-      <IonButton className="account-link-button" fill="clear" onClick={() => state.navigateToForgotPassword()}>
+      <IonButton
+        className="account-link-button"
+        fill="clear"
+        onClick={() => state.navigateToForgotPassword()}
+      >
         Reset Password?
       </IonButton>
       <p className="account-hint">Not yet registered?</p>
       <Icon className="account-hint-arrow" icon={arrowDown} />
-      <IonButton className="account-secondary-button" expand="block" onClick={() => state.navigateToRegistration()}>
+      <IonButton
+        className="account-secondary-button"
+        expand="block"
+        onClick={() => state.navigateToRegistration()}
+      >
         Register
       </IonButton>
     </AccountScreen>

@@ -48,7 +48,11 @@ describe('AccountMenuState', () => {
     await menu.signOut();
 
     expect(order).toEqual(['preferences:user_id', 'credentials:session_id', 'replace:/signin:menu closed']);
-    expect([...platform.preferences.raw.values.keys()].sort()).toEqual(['client_status', 'play_pattern_state', 'talents']);
+    expect([...platform.preferences.raw.values.keys()].sort()).toEqual([
+      'client_status',
+      'play_pattern_state',
+      'talents',
+    ]);
     expect(platform.credentials.values.size).toBe(0);
   });
 

@@ -39,7 +39,13 @@ describe('account screens', () => {
     pressMainButton('User Registration');
     expect(
       ['name', 'username', 'password', 'email', 'phone'].map((field) => errorUnder(app.container, field)),
-    ).toEqual(['Enter your name', 'Enter a username', 'Enter your password', 'Enter your email', 'Enter a valid phone number']);
+    ).toEqual([
+      'Enter your name',
+      'Enter a username',
+      'Enter your password',
+      'Enter your email',
+      'Enter a valid phone number',
+    ]);
     expect(errorUnder(app.container, 'countryCode')).toBeNull();
   });
 
@@ -58,7 +64,9 @@ describe('account screens', () => {
   ])('on %s the "%s" form\'s "%s" button leads to %s', async (route, title, button, target) => {
     const app = await openScreen(route, title);
     const form = screen.getByRole('form', { name: title });
-    const buttons = [...form.querySelectorAll('ion-button')].filter((b) => b.textContent === button && b.getAttribute('type') !== 'submit');
+    const buttons = [...form.querySelectorAll('ion-button')].filter(
+      (b) => b.textContent === button && b.getAttribute('type') !== 'submit',
+    );
     expect(buttons).toHaveLength(1);
     await userEvent.click(buttons[0]!);
     await waitFor(() => expect(app.path()).toBe(target));

@@ -28,10 +28,18 @@ describe('ForgotPasswordState', () => {
 
   it.each<[string, FakeAnswer, string]>([
     ['a message with status 200', ok({ message: 'Link sent' }), 'Link sent'],
-    ['a message with status 404', status(404, '{"message":"No account with that username"}'), 'No account with that username'],
+    [
+      'a message with status 404',
+      status(404, '{"message":"No account with that username"}'),
+      'No account with that username',
+    ],
     ['an object without message', ok({ status: 'ok' }), 'Unexpected response'],
     ['a null message', status(500, '{"message":null}'), 'Unexpected response'],
-    ['an HTML body with status 200', ok('<html>oops</html>'), "Error: the service's answer was not understood"],
+    [
+      'an HTML body with status 200',
+      ok('<html>oops</html>'),
+      "Error: the service's answer was not understood",
+    ],
     ['a JSON list', ok('["Link sent"]'), "Error: the service's answer was not understood"],
     ['a message that is not a text', ok({ message: 12 }), "Error: the service's answer was not understood"],
     ['no connection', networkDown(), 'Error: Failed to fetch'],

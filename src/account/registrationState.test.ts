@@ -5,7 +5,12 @@ import { RegistrationState } from './registrationState';
 import { accountHarness, storedSession } from './testing/accountHarness';
 
 const REGISTER = 'harmofold/register_user.php';
-const CREATED = { status: 'success', message: 'Registration successful', session_id: 'sess-new-77', user_id: 77 };
+const CREATED = {
+  status: 'success',
+  message: 'Registration successful',
+  session_id: 'sess-new-77',
+  user_id: 77,
+};
 
 function setup(answer?: FakeAnswer) {
   const harness = accountHarness();
@@ -83,15 +88,39 @@ describe('RegistrationState', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['a refusal without session_id', ok({ status: 'error', message: 'Username already taken' }), 'Username already taken'],
+    [
+      'a refusal without session_id',
+      ok({ status: 'error', message: 'Username already taken' }),
+      'Username already taken',
+    ],
     ['status 409', status(409, '{"status":"error","message":"taken"}'), '409'],
     ['no connection', networkDown(), 'message Failed to fetch'],
-    ['an HTML error page', ok('<!doctype html><h1>500</h1>'), "message the service's answer was not understood"],
+    [
+      'an HTML error page',
+      ok('<!doctype html><h1>500</h1>'),
+      "message the service's answer was not understood",
+    ],
     ['a JSON string', ok('"success"'), "message the service's answer was not understood"],
-    ['a success without session_id', ok({ status: 'success', message: 'ok', user_id: 5 }), "message the service's answer was not understood"],
-    ['a refusal with a numeric message', ok({ status: 'error', message: 404 }), "message the service's answer was not understood"],
-    ['a status that is not a text', ok({ status: true, message: 'm' }), "message the service's answer was not understood"],
-    ['a success whose user_id is an object', ok({ ...CREATED, user_id: { id: 1 } }), "message the service's answer was not understood"],
+    [
+      'a success without session_id',
+      ok({ status: 'success', message: 'ok', user_id: 5 }),
+      "message the service's answer was not understood",
+    ],
+    [
+      'a refusal with a numeric message',
+      ok({ status: 'error', message: 404 }),
+      "message the service's answer was not understood",
+    ],
+    [
+      'a status that is not a text',
+      ok({ status: true, message: 'm' }),
+      "message the service's answer was not understood",
+    ],
+    [
+      'a success whose user_id is an object',
+      ok({ ...CREATED, user_id: { id: 1 } }),
+      "message the service's answer was not understood",
+    ],
   ])('shows a snack bar for %s, stores nothing and keeps the form', async (_name, answer, message) => {
     const { state, platform, navigator, snackbars } = setup(answer);
     fillValid(state);
@@ -103,7 +132,9 @@ describe('RegistrationState', () => {
   });
 
   it('keeps the password and session id out of every console line', async () => {
-    const { state, platform } = setup(ok({ ...CREATED, session_id: 'sess-canary-1', message: 'welcome pw-canary-2' }));
+    const { state, platform } = setup(
+      ok({ ...CREATED, session_id: 'sess-canary-1', message: 'welcome pw-canary-2' }),
+    );
     fillValid(state);
     state.setField('password', 'pw-canary-2');
     await state._register();

@@ -137,7 +137,8 @@ export class RegistrationState extends StateStore<RegistrationViewState> {
       if (outcome === 'success' && sessionId !== undefined && userId !== undefined) {
         log(`message: ${message}`);
         log(`user_id: ${userId}`);
-        if ((await storeSession(this.deps, userId, sessionId)) && !this.disposed) this.navigateToListingPage();
+        if ((await storeSession(this.deps, userId, sessionId)) && !this.disposed)
+          this.navigateToListingPage();
         return;
       }
       this.deps.showSnackbar(message);

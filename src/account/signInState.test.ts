@@ -32,7 +32,11 @@ describe('SignInState', () => {
     state.setPassword('  abc  ');
     await state._signIn();
     expect(platform.http.requestsTo(SIGN_IN)).toEqual([
-      { method: 'FORM', url: 'https://service.test/harmofold/sign_in_user.php', fields: { username: '', password: 'abc' } },
+      {
+        method: 'FORM',
+        url: 'https://service.test/harmofold/sign_in_user.php',
+        fields: { username: '', password: 'abc' },
+      },
     ]);
     expect(await storedSession(platform)).toEqual({ user_id: '17', session_id: 'sess-secret-1' });
     expect(navigator.moves).toEqual([{ kind: 'replace', route: '/listing' }]);
@@ -41,7 +45,9 @@ describe('SignInState', () => {
   });
 
   it('stores a user_id given as a JSON string unchanged', async () => {
-    const { state, platform } = setup(ok({ status: 'success', message: '', session_id: 's-1', user_id: '0042' }));
+    const { state, platform } = setup(
+      ok({ status: 'success', message: '', session_id: 's-1', user_id: '0042' }),
+    );
     state.setUsername('ada');
     state.setPassword('secret');
     await state._signIn();
@@ -49,18 +55,54 @@ describe('SignInState', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['a refusal with only status and message', ok({ status: 'error', message: 'Invalid username or password' }), 'Invalid username or password'],
-    ['a refusal with an empty session_id and no user', ok({ status: 'error', message: 'Invalid username or password', session_id: '', user_id: null }), 'Invalid username or password'],
-    ['a refusal without message', ok({ status: 'error' }), "Connection failed: the service's answer was not understood"],
-    ['"Success" with a capital S', ok({ status: 'Success', message: 'Case matters', session_id: 's', user_id: 1 }), 'Case matters'],
+    [
+      'a refusal with only status and message',
+      ok({ status: 'error', message: 'Invalid username or password' }),
+      'Invalid username or password',
+    ],
+    [
+      'a refusal with an empty session_id and no user',
+      ok({ status: 'error', message: 'Invalid username or password', session_id: '', user_id: null }),
+      'Invalid username or password',
+    ],
+    [
+      'a refusal without message',
+      ok({ status: 'error' }),
+      "Connection failed: the service's answer was not understood",
+    ],
+    [
+      '"Success" with a capital S',
+      ok({ status: 'Success', message: 'Case matters', session_id: 's', user_id: 1 }),
+      'Case matters',
+    ],
     ['status 500', status(500, '{"status":"success"}'), 'Server error: 500'],
-    ['status 201 with a success body', status(201, JSON.stringify({ status: 'success', message: '', session_id: 's', user_id: 1 })), 'Server error: 201'],
+    [
+      'status 201 with a success body',
+      status(201, JSON.stringify({ status: 'success', message: '', session_id: 's', user_id: 1 })),
+      'Server error: 201',
+    ],
     ['no connection', networkDown(), 'Connection failed: Failed to fetch'],
-    ['an HTML error page', ok('<html><body>Bad gateway</body></html>'), "Connection failed: the service's answer was not understood"],
+    [
+      'an HTML error page',
+      ok('<html><body>Bad gateway</body></html>'),
+      "Connection failed: the service's answer was not understood",
+    ],
     ['a JSON list', ok('[]'), "Connection failed: the service's answer was not understood"],
-    ['a missing session_id', ok({ status: 'success', message: 'hi', user_id: 3 }), "Connection failed: the service's answer was not understood"],
-    ['a numeric message', ok({ status: 'success', message: 5, session_id: 's', user_id: 3 }), "Connection failed: the service's answer was not understood"],
-    ['a success without a usable user_id', ok({ status: 'success', message: '', session_id: 's', user_id: null }), "Connection failed: the service's answer was not understood"],
+    [
+      'a missing session_id',
+      ok({ status: 'success', message: 'hi', user_id: 3 }),
+      "Connection failed: the service's answer was not understood",
+    ],
+    [
+      'a numeric message',
+      ok({ status: 'success', message: 5, session_id: 's', user_id: 3 }),
+      "Connection failed: the service's answer was not understood",
+    ],
+    [
+      'a success without a usable user_id',
+      ok({ status: 'success', message: '', session_id: 's', user_id: null }),
+      "Connection failed: the service's answer was not understood",
+    ],
   ])('shows a snack bar for %s, stores nothing and stays', async (_name, answer, message) => {
     const { state, platform, navigator, snackbars } = setup(answer);
     state.setUsername('ada');
@@ -101,7 +143,9 @@ describe('SignInState', () => {
   });
 
   it('never prints the password, even when the service echoes it', async () => {
-    const { state, platform } = setup(ok({ status: 'error', message: 'bad pw-canary-9', session_id: '', user_id: null }));
+    const { state, platform } = setup(
+      ok({ status: 'error', message: 'bad pw-canary-9', session_id: '', user_id: null }),
+    );
     state.setUsername('ada');
     state.setPassword('pw-canary-9');
     await state._signIn();

@@ -68,7 +68,8 @@ export class SignInState extends StateStore<SignInViewState> {
       if (this.disposed) return;
       const [outcome, message, sessionId, userId] = result;
       if (outcome === 'success' && sessionId !== undefined && userId !== undefined) {
-        if ((await storeSession(this.deps, userId, sessionId)) && !this.disposed) this.navigateToListingPage();
+        if ((await storeSession(this.deps, userId, sessionId)) && !this.disposed)
+          this.navigateToListingPage();
         return;
       }
       this.deps.showSnackbar(message);

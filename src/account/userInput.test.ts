@@ -16,15 +16,34 @@ const REFUSED = ok({ status: 'error', message: 'Refused by the service', session
 const LONG_PASSWORD = 'p'.repeat(10_000);
 
 describe('sign-in fields with awkward input', () => {
-  const cases: Array<[string, string, string, Record<string, string> | null, Record<string, string> | null]> = [
-    ['both empty', '', '', { username: 'Enter a username', password: 'Enter your password' }, null],
-    ['blank user name, blank password', '   ', ' \t ', { password: 'Enter your password' }, null],
-    ['ten thousand characters each', LONG, LONG_PASSWORD, null, { username: LONG, password: LONG_PASSWORD }],
-    ['two emoji as password', 'ada', EMOJI, { password: 'Password must be at least 3 characters' }, null],
-    ['right-to-left name, emoji password', ` ${RTL} `, `${EMOJI}🎤`, null, { username: RTL, password: `${EMOJI}🎤` }],
-    ['control characters and a bidi override', CONTROL, BIDI_TRICK, null, { username: CONTROL, password: BIDI_TRICK }],
-    ['line breaks around both', '\nada\n', '\r\nsecret\r\n', null, { username: 'ada', password: 'secret' }],
-  ];
+  const cases: Array<[string, string, string, Record<string, string> | null, Record<string, string> | null]> =
+    [
+      ['both empty', '', '', { username: 'Enter a username', password: 'Enter your password' }, null],
+      ['blank user name, blank password', '   ', ' \t ', { password: 'Enter your password' }, null],
+      [
+        'ten thousand characters each',
+        LONG,
+        LONG_PASSWORD,
+        null,
+        { username: LONG, password: LONG_PASSWORD },
+      ],
+      ['two emoji as password', 'ada', EMOJI, { password: 'Password must be at least 3 characters' }, null],
+      [
+        'right-to-left name, emoji password',
+        ` ${RTL} `,
+        `${EMOJI}🎤`,
+        null,
+        { username: RTL, password: `${EMOJI}🎤` },
+      ],
+      [
+        'control characters and a bidi override',
+        CONTROL,
+        BIDI_TRICK,
+        null,
+        { username: CONTROL, password: BIDI_TRICK },
+      ],
+      ['line breaks around both', '\nada\n', '\r\nsecret\r\n', null, { username: 'ada', password: 'secret' }],
+    ];
   it.each(cases)('%s', async (_name, username, password, errors, sent) => {
     const { deps, platform, snackbars } = accountHarness();
     platform.http.on('harmofold/sign_in_user.php', REFUSED);
@@ -44,9 +63,17 @@ describe('sign-in fields with awkward input', () => {
 });
 
 describe('registration fields with awkward input', () => {
-  const valid = { name: 'Ada Obi', username: 'ada', password: 'secret', email: 'ada@example.com', phone: '8031234567' };
+  const valid = {
+    name: 'Ada Obi',
+    username: 'ada',
+    password: 'secret',
+    email: 'ada@example.com',
+    phone: '8031234567',
+  };
   type Fields = typeof valid;
-  const cases: Array<[string, Partial<Fields>, Record<string, string> | null, Partial<Record<keyof Fields, string>>]> = [
+  const cases: Array<
+    [string, Partial<Fields>, Record<string, string> | null, Partial<Record<keyof Fields, string>>]
+  > = [
     [
       'every field empty',
       { name: '', username: '', password: '', email: '', phone: '' },
@@ -62,14 +89,31 @@ describe('registration fields with awkward input', () => {
     [
       'every field blank',
       { name: '   ', username: '   ', password: '   ', email: '   ', phone: '   ' },
-      { name: 'Enter your name', password: 'Enter your password', email: 'Enter a valid email', phone: 'Enter a valid phone number' },
+      {
+        name: 'Enter your name',
+        password: 'Enter your password',
+        email: 'Enter a valid email',
+        phone: 'Enter a valid phone number',
+      },
       {},
     ],
     [
       'ten thousand characters each',
-      { name: LONG, username: LONG, password: LONG_PASSWORD, email: `${LONG}@example.com`, phone: '8'.repeat(10_000) },
+      {
+        name: LONG,
+        username: LONG,
+        password: LONG_PASSWORD,
+        email: `${LONG}@example.com`,
+        phone: '8'.repeat(10_000),
+      },
       null,
-      { name: LONG, username: LONG, password: LONG_PASSWORD, email: `${LONG}@example.com`, phone: `+234${'8'.repeat(10_000)}` },
+      {
+        name: LONG,
+        username: LONG,
+        password: LONG_PASSWORD,
+        email: `${LONG}@example.com`,
+        phone: `+234${'8'.repeat(10_000)}`,
+      },
     ],
     ['a name of two emoji', { name: EMOJI }, { name: 'Name must be at least 3 characters' }, {}],
     [
@@ -78,7 +122,12 @@ describe('registration fields with awkward input', () => {
       null,
       { name: RTL, username: `🎤${EMOJI}` },
     ],
-    ['an address with a right-to-left domain', { email: 'ada@مثال.إختبار' }, null, { email: 'ada@مثال.إختبار' }],
+    [
+      'an address with a right-to-left domain',
+      { email: 'ada@مثال.إختبار' },
+      null,
+      { email: 'ada@مثال.إختبار' },
+    ],
     ['an emoji address without a dot', { email: '🎵@🎶' }, { email: 'Enter a valid email' }, {}],
     [
       'control characters everywhere',

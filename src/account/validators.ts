@@ -46,10 +46,12 @@ export const validateEmail: Validator = (text) => {
   return null;
 };
 
-export const validateCountryCode: Validator = (code) => (code.length === 0 ? 'Please select a country code' : null);
+export const validateCountryCode: Validator = (code) =>
+  code.length === 0 ? 'Please select a country code' : null;
 
 /** Counts every character as typed, spaces included. */
-export const validatePhone: Validator = (text) => (characterCount(text) < 10 ? 'Enter a valid phone number' : null);
+export const validatePhone: Validator = (text) =>
+  characterCount(text) < 10 ? 'Enter a valid phone number' : null;
 
 export const validateResetUsername: Validator = (text) => (text.length === 0 ? 'Enter your username' : null);
 

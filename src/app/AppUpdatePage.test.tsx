@@ -24,7 +24,9 @@ describe('update page', () => {
     platform.urlLauncher.canOpen = false;
     renderWithApp(<AppUpdatePage />, { platform });
     await userEvent.click(screen.getByText('Download Update'));
-    await waitFor(() => expect(platform.console.lines).toEqual(['Could not launch https://service.test/tunevale.apk']));
+    await waitFor(() =>
+      expect(platform.console.lines).toEqual(['Could not launch https://service.test/tunevale.apk']),
+    );
     expect(platform.urlLauncher.opened).toEqual([]);
     expect(screen.getByText('A new version of Tunevale is available.')).toBeInTheDocument();
   });

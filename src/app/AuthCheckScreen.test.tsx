@@ -19,7 +19,11 @@ describe('session gate', () => {
     const app = renderApp({ platform, initialEntries: ['/auth'] });
     await waitFor(() => expect(app.path()).toBe('/listing'));
     expect(platform.http.requestsTo(CHECK)).toEqual([
-      { method: 'FORM', url: 'https://service.test/harmofold/check_session.php', fields: { user_id: '12', session_id: 'sess-12' } },
+      {
+        method: 'FORM',
+        url: 'https://service.test/harmofold/check_session.php',
+        fields: { user_id: '12', session_id: 'sess-12' },
+      },
     ]);
   });
 

@@ -37,7 +37,9 @@ export function AppRoutes({ withGallery = GALLERY_ENABLED }: { withGallery?: boo
     <Route key="register" path={ROUTES.register} element={<RegistrationScreen.Screen />} />,
     <Route key="forgot" path={ROUTES.forgotPassword} element={<ForgotPasswordScreen.Screen />} />,
     <Route key="listing" path={ROUTES.listing} element={<ListingScreen.Screen />} />,
-    ...(withGallery ? [<Route key="gallery" path={ROUTES.gallery} element={<GalleryScreen.Screen />} />] : []),
+    ...(withGallery
+      ? [<Route key="gallery" path={ROUTES.gallery} element={<GalleryScreen.Screen />} />]
+      : []),
     <Route key="other" path="*" element={<Navigate to={ROUTES.versionCheck} replace />} />,
   ];
   return (
@@ -51,7 +53,10 @@ export function AppRoutes({ withGallery = GALLERY_ENABLED }: { withGallery?: boo
 
 /** Provides the platform and the snack bar to everything below. */
 export function AppProviders({ platform, children }: { platform: Platform; children: ReactNode }) {
-  const [services] = useState<AppServices>(() => ({ platform, snackbar: new SnackbarController(platform.clock) }));
+  const [services] = useState<AppServices>(() => ({
+    platform,
+    snackbar: new SnackbarController(platform.clock),
+  }));
   useEffect(() => () => services.snackbar.dispose(), [services]);
   return (
     <AppContext.Provider value={services}>

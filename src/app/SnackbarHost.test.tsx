@@ -38,7 +38,9 @@ describe('snack bar', () => {
     act(() => services!.snackbar.show('Username already taken'));
     expect(screen.getByRole('status')).toHaveTextContent('Username already taken');
 
-    const register = [...form.querySelectorAll('ion-button')].find((b) => b.textContent === 'Register' && b.getAttribute('type') !== 'submit');
+    const register = [...form.querySelectorAll('ion-button')].find(
+      (b) => b.textContent === 'Register' && b.getAttribute('type') !== 'submit',
+    );
     await userEvent.click(register!);
     await waitFor(() => expect(app.path()).toBe('/register'));
     expect(screen.getByRole('status')).toHaveTextContent('');

@@ -23,7 +23,16 @@ function exchangeService(platform: FakePlatform) {
   platform.http.on('harmofold/leading_songs.json', ok({}));
   platform.http.on('harmofold/fetch_song2.php', ok({ songs: [] }));
   const reg = new Date(platform.clock.now()).toISOString();
-  const item = { id: 3, title: 'Item 3', description: '', image: 'i.png', cost: 10, reg, duration: 600, highest_bidder: null };
+  const item = {
+    id: 3,
+    title: 'Item 3',
+    description: '',
+    image: 'i.png',
+    cost: 10,
+    reg,
+    duration: 600,
+    highest_bidder: null,
+  };
   platform.http.on('harmofold/fetch_shop_item.php', ok({ shop_items: [item] }));
 }
 

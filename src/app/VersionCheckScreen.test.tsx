@@ -12,7 +12,11 @@ describe('version gate', () => {
     const app = renderApp({ platform });
     await waitFor(() => expect(app.path()).toBe('/auth'));
     expect(platform.http.requestsTo(CHECK)).toEqual([
-      { method: 'FORM', url: 'https://service.test/harmofold/check_version.php', fields: { app_name: 'tunevale' } },
+      {
+        method: 'FORM',
+        url: 'https://service.test/harmofold/check_version.php',
+        fields: { app_name: 'tunevale' },
+      },
     ]);
   });
 

@@ -5,7 +5,9 @@ const BASE = 'https://play.tunevale.app/';
 
 describe('service URLs', () => {
   it('joins the base URL and a path with exactly one slash', () => {
-    expect(serviceUrl(BASE, ENDPOINTS.checkVersion)).toBe('https://play.tunevale.app/harmofold/check_version.php');
+    expect(serviceUrl(BASE, ENDPOINTS.checkVersion)).toBe(
+      'https://play.tunevale.app/harmofold/check_version.php',
+    );
     expect(serviceUrl(BASE, MEDIA.updatePackage)).toBe('https://play.tunevale.app/tunevale.apk');
     expect(serviceUrl('/', ENDPOINTS.checkVersion)).toBe('/harmofold/check_version.php');
     expect(serviceUrl('/', MEDIA.cover('abc'))).toBe('/harmofold/uploads/covers/abc.jpg');
@@ -14,10 +16,22 @@ describe('service URLs', () => {
   it.each([
     ['a cover', MEDIA.cover('abc'), 'harmofold/uploads/covers/abc.jpg'],
     ['song audio', MEDIA.songAudio('track_07'), 'harmofold/uploads/songs/track_07.mp3'],
-    ['a shop picture keeps its own extension', MEDIA.shopItemImage('x.png'), 'harmofold/a_shop_item_images/x.png'],
+    [
+      'a shop picture keeps its own extension',
+      MEDIA.shopItemImage('x.png'),
+      'harmofold/a_shop_item_images/x.png',
+    ],
     ['advert media', MEDIA.advertMedia('banner.jpg'), 'harmofold/ad_media/banner.jpg'],
-    ['a name that tries to leave its folder', MEDIA.cover('../../secret'), 'harmofold/uploads/covers/..%2F..%2Fsecret.jpg'],
-    ['a name with a query', MEDIA.shopItemImage('a.png?x=1#y'), 'harmofold/a_shop_item_images/a.png%3Fx%3D1%23y'],
+    [
+      'a name that tries to leave its folder',
+      MEDIA.cover('../../secret'),
+      'harmofold/uploads/covers/..%2F..%2Fsecret.jpg',
+    ],
+    [
+      'a name with a query',
+      MEDIA.shopItemImage('a.png?x=1#y'),
+      'harmofold/a_shop_item_images/a.png%3Fx%3D1%23y',
+    ],
   ])('forms %s', (_name, path, expected) => {
     expect(path).toBe(expected);
   });

@@ -33,7 +33,10 @@ function AfterMount({ effect }: { effect: () => void }) {
  * links the bundle adds to the page for the code it needs) would otherwise
  * lengthen the task that draws the loading panel.
  */
-export function lazyScreen(load: () => Promise<ComponentType>, next?: () => readonly LazyScreen[]): LazyScreen {
+export function lazyScreen(
+  load: () => Promise<ComponentType>,
+  next?: () => readonly LazyScreen[],
+): LazyScreen {
   let pending: Promise<ComponentType> | null = null;
   const once = () =>
     (pending ??= load().catch((error: unknown) => {
@@ -73,7 +76,9 @@ export const SignInScreen = lazyScreen(
   () => [RegistrationScreen, ForgotPasswordScreen],
 );
 export const ListingScreen = lazyScreen(() => import('../listing/ListingPage').then((m) => m.ListingPage));
-export const GalleryScreen = lazyScreen(() => import('../gallery/DevGalleryPage').then((m) => m.DevGalleryPage));
+export const GalleryScreen = lazyScreen(() =>
+  import('../gallery/DevGalleryPage').then((m) => m.DevGalleryPage),
+);
 
 /**
  * Fetches the code of the screens that follow the gates while the gates wait

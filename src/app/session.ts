@@ -16,7 +16,11 @@ export function userIdText(value: unknown): string | null {
 type SessionPlatform = Pick<Platform, 'preferences' | 'credentials' | 'console'>;
 
 /** Stores the session: the user id first, then the session id, each write awaited. */
-export async function saveUserSession(platform: SessionPlatform, userId: string, sessionId: string): Promise<void> {
+export async function saveUserSession(
+  platform: SessionPlatform,
+  userId: string,
+  sessionId: string,
+): Promise<void> {
   platform.console.addSecret(sessionId);
   await platform.preferences.setString('user_id', userId);
   await platform.credentials.write('session_id', sessionId);

@@ -13,7 +13,9 @@ export async function main(
   try {
     await platform.orientation.lockPortrait();
   } catch (error) {
-    platform.console.log(`Portrait lock is not available here: ${error instanceof Error ? error.message : String(error)}`);
+    platform.console.log(
+      `Portrait lock is not available here: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   try {
     await platform.ads.initialize();

@@ -34,7 +34,11 @@ export function startTwinkle(logo: HTMLElement, clock: Clock, startedAt = clock.
     animation.startTime = performance.now() - Math.max(0, clock.now() - startedAt);
     return () => animation.cancel();
   }
-  const frames = new TwinkleAnimation(clock, (opacity) => (logo.style.opacity = opacity.toFixed(3)), startedAt);
+  const frames = new TwinkleAnimation(
+    clock,
+    (opacity) => (logo.style.opacity = opacity.toFixed(3)),
+    startedAt,
+  );
   return () => frames.dispose();
 }
 

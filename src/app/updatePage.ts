@@ -13,6 +13,8 @@ export async function _downloadNewVersion(
     }
     await platform.urlLauncher.openUrl(url);
   } catch (error) {
-    platform.console.log(`Could not launch ${url}: ${error instanceof Error ? error.message : String(error)}`);
+    platform.console.log(
+      `Could not launch ${url}: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }

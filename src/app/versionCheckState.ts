@@ -47,7 +47,9 @@ export class VersionCheckState extends StateStore<{ checking: boolean }> {
       next = answer.version_number === CLIENT_VERSION ? 'current' : 'outdated';
     } catch (error) {
       if (this.disposed) return;
-      this.deps.platform.console.log(`⚠️ Version check failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.deps.platform.console.log(
+        `⚠️ Version check failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
       this.fail(VERSION_CHECK_FAILED);
       return;
     }

@@ -103,17 +103,23 @@ describe('CasinoText', () => {
   it('uses the injected random source for each letter', () => {
     const platform = createFakePlatform();
     Object.assign(platform, { random: new SequenceRandom(0, 0.9, 0.1, 0.6) });
-    const { container } = renderWithApp(<CasinoText text="WXYZ" fontSize={15} colors={COLORS} />, { platform });
+    const { container } = renderWithApp(<CasinoText text="WXYZ" fontSize={15} colors={COLORS} />, {
+      platform,
+    });
     expect(colours(container)).toEqual(['red', 'blue', 'red', 'blue']);
   });
 });
 
 describe('TokenSuperscriptText', () => {
   it('draws the pieces on one line with the counts raised, and names the amount', () => {
-    const { container, getByRole } = renderWithApp(<TokenSuperscriptText amount={1_234_567n} fontSize={15} />);
+    const { container, getByRole } = renderWithApp(
+      <TokenSuperscriptText amount={1_234_567n} fontSize={15} />,
+    );
     const visible = [...container.querySelectorAll('.casino-text')].map((p) => p.textContent);
     expect(visible).toEqual(['67', 'H', '5', 'K', '234', 'M', '1']);
-    const raised = [...container.querySelectorAll('.token-superscript__raised .casino-text')].map((p) => p.textContent);
+    const raised = [...container.querySelectorAll('.token-superscript__raised .casino-text')].map(
+      (p) => p.textContent,
+    );
     expect(raised).toEqual(['5', '234', '1']);
     expect(getByRole('img', { name: '1,234,567 tokens' })).toBeInTheDocument();
   });

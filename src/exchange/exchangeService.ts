@@ -1,7 +1,13 @@
 import { decodeAnswer, decodeValue, readAnswerJson } from '../app/answerSchemas';
 import { ENDPOINTS } from '../app/endpoints';
 import { writeJson } from '../app/jsonText';
-import { ANSWER_NOT_UNDERSTOOD, AppException, ServiceClient, plainText, ServiceFailure } from '../app/service';
+import {
+  ANSWER_NOT_UNDERSTOOD,
+  AppException,
+  ServiceClient,
+  plainText,
+  ServiceFailure,
+} from '../app/service';
 import { parseWholeNumber } from '../app/wholeNumber';
 import type { Platform } from '../platform/platform';
 import {
@@ -96,7 +102,8 @@ export class ExchangeService {
     const response = await this.client.postForm(ENDPOINTS.getTransferHistory, { client_id: userId });
     const answer = decodeAnswer(response.body, transferHistorySchema);
     if (answer.status !== 'success') return { kind: 'message', text: answer.message ?? 'No data' };
-    if (!answer.records) throw new ServiceFailure(ANSWER_NOT_UNDERSTOOD, { detail: 'records: absent on success' });
+    if (!answer.records)
+      throw new ServiceFailure(ANSWER_NOT_UNDERSTOOD, { detail: 'records: absent on success' });
     return { kind: 'records', records: answer.records };
   }
 

@@ -118,7 +118,8 @@ export class ExchangeState extends StateStore<ExchangeView> {
       this.appliedToken = request;
       this.setState({ tokenBalance: balance });
     } catch (error) {
-      if (!this.disposed) this.platform.console.log(`Error fetching token: ${describeErrorForConsole(error)}`);
+      if (!this.disposed)
+        this.platform.console.log(`Error fetching token: ${describeErrorForConsole(error)}`);
     }
   }
 

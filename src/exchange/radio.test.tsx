@@ -36,7 +36,9 @@ describe('radio playlist', () => {
   it('holds up to 100,000 entries and refuses weights that ask for more', () => {
     const random = new SequenceRandom(0.5);
     expect(buildPlaylist([song(1), song(2)], { '1': 99_999n }, random)).toHaveLength(100_000);
-    expect(() => buildPlaylist([song(1), song(2)], { '1': 100_000n }, random)).toThrow(/100001 playlist entries/);
+    expect(() => buildPlaylist([song(1), song(2)], { '1': 100_000n }, random)).toThrow(
+      /100001 playlist entries/,
+    );
     expect(() => buildPlaylist([song(1)], { '1': 2n ** 63n - 1n }, random)).toThrow(RangeError);
   });
 
@@ -150,16 +152,25 @@ describe('radio', () => {
   it('sends 64-bit weights back to the last digit, and stays loading when they ask for too long a playlist', async () => {
     const platform = setup({ weights: ok('{"1":9223372036854775807,"2":1}') });
     await open(platform);
-    expect(platform.http.requestsTo('harmofold/fetch_song2.php')[0]?.jsonText).toBe('{"1":9223372036854775807,"2":1}');
-    expect(platform.console.lines).toContain('✅ Song list loaded successfully: {"1":9223372036854775807,"2":1}');
-    expect(platform.console.lines.some((l) => l.startsWith('Error fetching songs: the weights ask for'))).toBe(true);
+    expect(platform.http.requestsTo('harmofold/fetch_song2.php')[0]?.jsonText).toBe(
+      '{"1":9223372036854775807,"2":1}',
+    );
+    expect(platform.console.lines).toContain(
+      '✅ Song list loaded successfully: {"1":9223372036854775807,"2":1}',
+    );
+    expect(
+      platform.console.lines.some((l) => l.startsWith('Error fetching songs: the weights ask for')),
+    ).toBe(true);
     expect(screen.getByRole('status', { name: 'Radio loading' })).toBeInTheDocument();
     expect(played(platform)).toEqual([]);
   });
 
   describe('when the first play fails', () => {
     const refused = () =>
-      new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError');
+      new DOMException(
+        "play() failed because the user didn't interact with the document first.",
+        'NotAllowedError',
+      );
     const broken = () => new DOMException('The element has no supported sources.', 'NotSupportedError');
 
     function failingFirstPlay(platform: FakePlatform, error: Error) {

@@ -19,7 +19,10 @@ export interface RadioView {
   readonly sheetSong: Song | null;
 }
 
-export type RadioPlatform = Pick<Platform, 'createAudioPlayer' | 'clock' | 'console' | 'random' | 'userGestures'>;
+export type RadioPlatform = Pick<
+  Platform,
+  'createAudioPlayer' | 'clock' | 'console' | 'random' | 'userGestures'
+>;
 
 /** A playback error's text, led by its name where it has one of its own (NotAllowedError). */
 function playbackErrorText(error: unknown): string {

@@ -109,9 +109,13 @@ describe('wallet sheet', () => {
         '{"status":"success","available_token":9007199254740993,"on_bid_items":[],' +
           '"pending_winnings":[{"image":"w.png","title":"Drum","cost":9007199254740995}]}',
       ),
-      history: ok('{"status":"success","records":[{"partner_username":"ann","amount":-9223372036854775808}]}'),
+      history: ok(
+        '{"status":"success","records":[{"partner_username":"ann","amount":-9223372036854775808}]}',
+      ),
     });
-    expect(within(screen.getByRole('region', { name: 'Available' })).getByText('9007199254740993')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('region', { name: 'Available' })).getByText('9007199254740993'),
+    ).toBeInTheDocument();
     expect(within(recent()).getByText('-9223372036854775808')).toBeInTheDocument();
     platform.http.on(TRANSFER, ok({ success: 'Sent' }));
     await send(platform, 'ann', '9223372036854775807');

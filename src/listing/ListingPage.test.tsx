@@ -32,7 +32,11 @@ describe('ListingPage', () => {
       s.publish([1, 2, 3]);
       s.tokens = ok('1234');
     });
-    expect(rows().map((row) => row.querySelector('.marquee__copy')?.textContent)).toEqual(['Song 1', 'Song 2', 'Song 3']);
+    expect(rows().map((row) => row.querySelector('.marquee__copy')?.textContent)).toEqual([
+      'Song 1',
+      'Song 2',
+      'Song 3',
+    ]);
     expect(rows()[0]!.querySelector('img.song-row__cover')?.getAttribute('src')).toBe(
       'https://service.test/harmofold/uploads/covers/c1.jpg',
     );
@@ -52,7 +56,9 @@ describe('ListingPage', () => {
     expect(document.querySelector('.twinkle-player')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Play Song 2' }));
     await act(() => platform.clock.advance(0));
-    expect(platform.audioPlayers.at(-1)?.calls).toContain('play https://service.test/harmofold/uploads/songs/f2.mp3');
+    expect(platform.audioPlayers.at(-1)?.calls).toContain(
+      'play https://service.test/harmofold/uploads/songs/f2.mp3',
+    );
     expect(document.querySelector('.twinkle-player')).not.toBeNull();
   });
 
@@ -139,7 +145,9 @@ describe('ListingPage', () => {
     await act(() => platform.clock.advance(0));
     expect(screen.getByRole('list', { name: 'Songs' })).toBeInTheDocument();
     expect(service.requests(PATHS.songs)).toHaveLength(1);
-    const exchangeCalls = platform.http.requests.filter((r) => /fetch_shop_item|leading_songs|fetch_song2/.test(r.url));
+    const exchangeCalls = platform.http.requests.filter((r) =>
+      /fetch_shop_item|leading_songs|fetch_song2/.test(r.url),
+    );
     expect(exchangeCalls).toEqual([]);
   });
 });

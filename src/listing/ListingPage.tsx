@@ -11,7 +11,8 @@ import './ListingPage.css';
 export function ListingPage() {
   const { platform, snackbar } = useAppServices();
   const store = useOwnedStore(
-    () => new ListingPageState(platform, { showMessage: (text, durationMs) => snackbar.show(text, durationMs) }),
+    () =>
+      new ListingPageState(platform, { showMessage: (text, durationMs) => snackbar.show(text, durationMs) }),
   );
   const state = useStore(store);
   const shown = state._showExchange ? 'exchange' : state._items === null ? 'failed' : 'listing';

@@ -24,7 +24,11 @@ export function marqueeKeyframes(distance: number): { keyframes: Keyframe[]; dur
       // Constant acceleration and deceleration are quadratic in time.
       { offset: 0, transform: at(0), easing: 'cubic-bezier(0.333, 0, 0.667, 0.333)' },
       { offset: ACCELERATION_MS / total, transform: at(accelerating), easing: 'linear' },
-      { offset: (ACCELERATION_MS + cruiseMs) / total, transform: at(accelerating + cruising), easing: 'cubic-bezier(0.333, 0.667, 0.667, 1)' },
+      {
+        offset: (ACCELERATION_MS + cruiseMs) / total,
+        transform: at(accelerating + cruising),
+        easing: 'cubic-bezier(0.333, 0.667, 0.667, 1)',
+      },
       { offset: moveMs / total, transform: at(distance) },
       { offset: 1, transform: at(distance) },
     ],
@@ -44,7 +48,8 @@ export function MarqueeText({ text, className }: { text: string; className?: str
 
   useLayoutEffect(() => {
     const measure = () => {
-      if (box.current && copy.current) setOverflowing(copy.current.scrollWidth > box.current.clientWidth + 0.5);
+      if (box.current && copy.current)
+        setOverflowing(copy.current.scrollWidth > box.current.clientWidth + 0.5);
     };
     measure();
     if (typeof ResizeObserver === 'undefined' || !box.current) return;

@@ -18,7 +18,14 @@ export interface TalentBarProps {
 }
 
 /** Talents left, the token balance, the submit button and the account menu, on one line. */
-export function TalentBar({ talentsLeft, tokenBalance, baseUrl, batteryKey, submitting, onSubmit }: TalentBarProps) {
+export function TalentBar({
+  talentsLeft,
+  tokenBalance,
+  baseUrl,
+  batteryKey,
+  submitting,
+  onSubmit,
+}: TalentBarProps) {
   const coin = baseUrl + MEDIA.coin;
   return (
     <div className="talent-bar">

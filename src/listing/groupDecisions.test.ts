@@ -82,7 +82,14 @@ describe('decisions of a poll', () => {
   it.each(pollTable)(
     'status %s, published %s, stored %s/%s/%s, shown %s: %s',
     (status, published, clientStatus, confirmGotLoaded, submitted, storedGroupShown, effect) => {
-      const load = shouldLoadOnPoll({ status, published, clientStatus, confirmGotLoaded, submitted, storedGroupShown });
+      const load = shouldLoadOnPoll({
+        status,
+        published,
+        clientStatus,
+        confirmGotLoaded,
+        submitted,
+        storedGroupShown,
+      });
       const submit = shouldSubmitOnPoll({
         status,
         clientStatus,
@@ -110,9 +117,12 @@ describe('decisions of the start check', () => {
     ['other', 0, true, 'showExchange'],
     ['ready', 0, null, 'nothing'],
     ['timeup', 1, null, 'nothing'],
-  ] as const)('status %s, client_submited %s, published equal %s: %s', (status, submitted, publishedEqualsStored, expected) => {
-    expect(decideStartCheck({ statusOk: true, status, submitted, publishedEqualsStored })).toBe(expected);
-  });
+  ] as const)(
+    'status %s, client_submited %s, published equal %s: %s',
+    (status, submitted, publishedEqualsStored, expected) => {
+      expect(decideStartCheck({ statusOk: true, status, submitted, publishedEqualsStored })).toBe(expected);
+    },
+  );
 
   it('shows the exchange when the status request failed', () => {
     expect(decideStartCheck({ statusOk: false })).toBe('showExchange');

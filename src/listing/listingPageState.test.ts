@@ -61,8 +61,11 @@ const DELAY_SCRIPTS: Array<[string, () => DelayScript | null]> = [
     'the second balance answer 30 ms and the first song records 300 ms late',
     () => scriptedDelays({ [PATHS.tokens]: [0, 30], [PATHS.songs]: [300] }),
   ],
-  ['the start check\'s status and group answers 200 ms late', () => scriptedDelays({ [PATHS.status]: [200], [PATHS.group]: [200] })],
-  ['the first poll\'s status answer 250 ms late', () => scriptedDelays({ [PATHS.status]: [0, 250] })],
+  [
+    "the start check's status and group answers 200 ms late",
+    () => scriptedDelays({ [PATHS.status]: [200], [PATHS.group]: [200] }),
+  ],
+  ["the first poll's status answer 250 ms late", () => scriptedDelays({ [PATHS.status]: [0, 250] })],
   ...[1, 2, 3].map((seed): [string, () => DelayScript] => [
     `random delays up to 400 ms (seed ${seed})`,
     () => randomDelays(new SeededRandom(seed), 400),
@@ -102,7 +105,11 @@ describe.each(DELAY_SCRIPTS)('opening the screen, %s', (_name, delays) => {
 
     expect(shown).toEqual(['loading', 'listing']);
     expect(state()._talentsLeft).toBe(8);
-    expect(state()._items?.map((i) => Number(i.value)).sort()).toEqual([...GROUP_A].sort());
+    expect(
+      state()
+        ._items?.map((i) => Number(i.value))
+        .sort(),
+    ).toEqual([...GROUP_A].sort());
     expect(state()._items?.every((i) => i.talent === 0 && i.title === `Song ${i.value}`)).toBe(true);
     expect(await storedKeys(platform)).toEqual({
       group_of_ten_arch: JSON.stringify(GROUP_A),
@@ -115,7 +122,9 @@ describe.each(DELAY_SCRIPTS)('opening the screen, %s', (_name, delays) => {
   });
 
   it('reopening while the same group is "ready" and not submitted loads it once per opening, each in a fresh order', async () => {
-    const { platform, service, screen, clock, state, shown, advanceUntil } = await openTimed((p) => storeLoaded(p, GROUP_A));
+    const { platform, service, screen, clock, state, shown, advanceUntil } = await openTimed((p) =>
+      storeLoaded(p, GROUP_A),
+    );
     service.publish(GROUP_A);
     screen.start();
     await advanceUntil(() => !state()._showExchange);
@@ -198,7 +207,7 @@ describe.each(DELAY_SCRIPTS)('opening the screen, %s', (_name, delays) => {
 });
 
 describe('the exchange behind the loading animation at the opening', () => {
-  it('shows once the start check and the first poll have ended, without waiting for the poll\'s repeats', async () => {
+  it("shows once the start check and the first poll have ended, without waiting for the poll's repeats", async () => {
     const { service, screen, clock, state } = await openScreen();
     service.status = networkDown();
     screen.start();
@@ -256,7 +265,11 @@ describe('polling', () => {
     service.setStatus('ready');
     await clock.advance(5000);
     expect(state()._showExchange).toBe(false);
-    expect(state()._items?.map((i) => Number(i.value)).sort()).toEqual([...GROUP_B].sort());
+    expect(
+      state()
+        ._items?.map((i) => Number(i.value))
+        .sort(),
+    ).toEqual([...GROUP_B].sort());
   });
 
   it('the same ids in another order count as a new group', async () => {
@@ -385,7 +398,9 @@ describe('a load that fails after storing the group', () => {
 
     service.setStatus('timeup');
     await clock.advance(5000);
-    expect(service.submissions().map((s) => s.data.map((d) => d.value).sort())).toEqual([[...GROUP_A].sort()]);
+    expect(service.submissions().map((s) => s.data.map((d) => d.value).sort())).toEqual([
+      [...GROUP_A].sort(),
+    ]);
   });
 
   it('never lets "timeup" send the previous group\'s items as the new group\'s allocation', async () => {
@@ -416,7 +431,12 @@ describe('submission', () => {
     await clock.advance(5000);
     expect(service.submissions()).toHaveLength(3);
     expect(state()._showExchange).toBe(true);
-    expect(await storedKeys(platform)).toMatchObject({ client_status: 'pending', confirm_got_loaded: 0, client_submited: 1, talents: 0 });
+    expect(await storedKeys(platform)).toMatchObject({
+      client_status: 'pending',
+      confirm_got_loaded: 0,
+      client_submited: 1,
+      talents: 0,
+    });
     await clock.advance(15_000);
     expect(service.submissions()).toHaveLength(3);
     const sent = service.submissions()[0]!;

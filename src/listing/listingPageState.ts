@@ -202,7 +202,11 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     const start = this.positions?._getBatteryPosition() ?? null;
     const end = this.positions?._getItemPosition(row) ?? null;
     if (start && end) {
-      const coin: FlyingCoinData = { id: flyingCoinId(Math.trunc(this.platform.clock.now()), row), start, end };
+      const coin: FlyingCoinData = {
+        id: flyingCoinId(Math.trunc(this.platform.clock.now()), row),
+        start,
+        end,
+      };
       this.setState((s) => ({ _flyingCoins: [...s._flyingCoins, coin] }));
     }
     const placement: PendingPlacement = {
@@ -222,7 +226,8 @@ export class ListingPageState extends StateStore<ListingPageFields> {
 
   /** Puts the changed list on screen; placements still landing on the changed item follow it. */
   private applyTalentChange(change: TalentChange, patch: Partial<ListingPageFields>): void {
-    for (const pending of this.pendingPlacements) if (pending.item === change.before) pending.item = change.after;
+    for (const pending of this.pendingPlacements)
+      if (pending.item === change.before) pending.item = change.after;
     this.setState({ ...patch, _items: change.items });
   }
 
@@ -432,7 +437,9 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       if (this.disposed) return true;
 
       const storedGroupShown = await this.holdsStoredGroup();
-      if (shouldLoadOnPoll({ status, clientStatus, confirmGotLoaded, submitted, published, storedGroupShown })) {
+      if (
+        shouldLoadOnPoll({ status, clientStatus, confirmGotLoaded, submitted, published, storedGroupShown })
+      ) {
         const loaded = await this.loadOnce(readFrom);
         if (loaded) this.showLoaded(order, loaded);
       }
@@ -442,7 +449,13 @@ export class ListingPageState extends StateStore<ListingPageFields> {
         const publishedEqualsStoredNow = compareGroupLists(group, await this.stored.getGroupOfTenArch());
         const submittedNow = await this.stored.getClientSubmitted();
         if (
-          shouldSubmitOnPoll({ status, clientStatus, published, publishedEqualsStoredNow, submitted: submittedNow }) &&
+          shouldSubmitOnPoll({
+            status,
+            clientStatus,
+            published,
+            publishedEqualsStoredNow,
+            submitted: submittedNow,
+          }) &&
           !this.disposed
         ) {
           void this.submitUserPreferencesToServer();

@@ -9,7 +9,11 @@ const TOKENS = 'harmofold/fetch_user_token.php';
 
 function setUp() {
   const platform = createFakePlatform();
-  return { platform, service: new ListingService(platform), stored: new StoredListingState(platform.preferences) };
+  return {
+    platform,
+    service: new ListingService(platform),
+    stored: new StoredListingState(platform.preferences),
+  };
 }
 
 describe('song records into listing items', () => {
@@ -25,7 +29,9 @@ describe('song records into listing items', () => {
       ]),
     );
     const items = await service.fetchListingItems([12n, 13n, 14n, 15n, 12n]);
-    expect(platform.http.requests[0]?.url).toBe('https://service.test/harmofold/listing_songs.php?ids=12,13,14,15,12');
+    expect(platform.http.requests[0]?.url).toBe(
+      'https://service.test/harmofold/listing_songs.php?ids=12,13,14,15,12',
+    );
     expect(items).toEqual([
       { value: 12n, talent: 0, title: 'Twelve', file_url: 'f12', album_art: 'c12' },
       { value: 13n, talent: 0, title: 'Unknown', file_url: null, album_art: null },
@@ -108,7 +114,11 @@ describe('token balance', () => {
     expect(await service.fetchUserTokens('7')).toBe(42n);
     expect(await service.fetchUserTokens(null)).toBeNull();
     expect(await service.fetchUserTokens('7')).toBeNull();
-    expect(platform.http.requestsTo(TOKENS).map((r) => r.fields)).toEqual([{ user_id: '7' }, { user_id: 'null' }, { user_id: '7' }]);
+    expect(platform.http.requestsTo(TOKENS).map((r) => r.fields)).toEqual([
+      { user_id: '7' },
+      { user_id: 'null' },
+      { user_id: '7' },
+    ]);
   });
 });
 
@@ -121,7 +131,9 @@ describe('stored listing state', () => {
 
   it('refuses a client status other than pending or running before touching the store', async () => {
     const { platform, stored } = setUp();
-    await expect(stored.setClientStatus('done')).rejects.toThrow("Status must be either 'pending' or 'running'");
+    await expect(stored.setClientStatus('done')).rejects.toThrow(
+      "Status must be either 'pending' or 'running'",
+    );
     expect(platform.preferences.raw.values.has('client_status')).toBe(false);
   });
 

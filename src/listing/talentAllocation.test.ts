@@ -19,7 +19,9 @@ async function loadedListing(group = GROUP) {
   const service = new FakeGroupService(platform);
   service.publish(group);
   const messages: string[] = [];
-  const screen = new ListingPageState(platform, { showMessage: (text, ms) => messages.push(`${text} ${ms}`) });
+  const screen = new ListingPageState(platform, {
+    showMessage: (text, ms) => messages.push(`${text} ${ms}`),
+  });
   screens.push(screen);
   let lowestLeft = Infinity;
   screen.subscribe(() => (lowestLeft = Math.min(lowestLeft, screen.getState()._talentsLeft)));
@@ -28,8 +30,23 @@ async function loadedListing(group = GROUP) {
   // Keep the poll quiet: the group stays "ready" and loaded.
   expect(screen.getState()._items?.map((i) => Number(i.value))).toEqual(group);
   const order = () => screen.getState()._items!.map((i) => Number(i.value));
-  const talents = () => Object.fromEntries(screen.getState()._items!.filter((i) => i.talent > 0).map((i) => [Number(i.value), i.talent]));
-  return { platform, service, screen, messages, order, talents, lowest: () => lowestLeft, clock: platform.clock };
+  const talents = () =>
+    Object.fromEntries(
+      screen
+        .getState()
+        ._items!.filter((i) => i.talent > 0)
+        .map((i) => [Number(i.value), i.talent]),
+    );
+  return {
+    platform,
+    service,
+    screen,
+    messages,
+    order,
+    talents,
+    lowest: () => lowestLeft,
+    clock: platform.clock,
+  };
 }
 
 /** Runs a script: "p3" places on row 3, "t0" takes back from row 0, "w500" waits 500 ms. */
@@ -45,10 +62,28 @@ async function play(screen: ListingPageState, clock: { advance(ms: number): Prom
 describe('placing and taking back talents', () => {
   it.each<[string, string, Record<number, number>, number, number]>([
     // name, script, talents by song id afterwards, talents left, "No more talents" messages
-    ['eight on one song, then a ninth tap', 'p0 w500 p0 w500 p0 w500 p0 w500 p0 w500 p0 w500 p0 w500 p0 w500 p0 w500', { 1: 8 }, 0, 1],
-    ['ten fast taps before any has landed', 'p0 p1 p2 p3 p4 p5 p6 p7 p8 p9 w500', { 1: 1, 2: 1, 3: 1, 4: 1, 5: 1, 6: 1, 7: 1, 8: 1 }, 0, 2],
+    [
+      'eight on one song, then a ninth tap',
+      'p0 w500 p0 w500 p0 w500 p0 w500 p0 w500 p0 w500 p0 w500 p0 w500 p0 w500',
+      { 1: 8 },
+      0,
+      1,
+    ],
+    [
+      'ten fast taps before any has landed',
+      'p0 p1 p2 p3 p4 p5 p6 p7 p8 p9 w500',
+      { 1: 1, 2: 1, 3: 1, 4: 1, 5: 1, 6: 1, 7: 1, 8: 1 },
+      0,
+      2,
+    ],
     ['fast taps on one row', 'p4 p4 p4 p4 p4 p4 p4 p4 p4 w500', { 5: 8 }, 0, 1],
-    ['a take-back frees a share for a tap still pending', 'p0 p0 p0 p0 p0 p0 p0 p0 w500 t0 p3 p3 w500', { 1: 7, 4: 1 }, 0, 1],
+    [
+      'a take-back frees a share for a tap still pending',
+      'p0 p0 p0 p0 p0 p0 p0 p0 w500 t0 p3 p3 w500',
+      { 1: 7, 4: 1 },
+      0,
+      1,
+    ],
     ['taking back from a song with none', 't0 t9 w500', {}, 8, 0],
     ['placing and taking all back', 'p2 w500 p0 w500 t0 t0 t1', {}, 8, 0],
   ])('%s', async (_name, script, expectedTalents, expectedLeft, refusals) => {

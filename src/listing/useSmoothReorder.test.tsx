@@ -43,7 +43,10 @@ beforeEach(() => {
     },
   });
   HTMLElement.prototype.animate = vi.fn(function (this: HTMLElement, keyframes: Keyframe[]) {
-    const slide: (typeof slides)[number] = { key: this.dataset.reorderKey!, from: String(keyframes[0]!.transform) };
+    const slide: (typeof slides)[number] = {
+      key: this.dataset.reorderKey!,
+      from: String(keyframes[0]!.transform),
+    };
     slides.push(slide);
     return { cancel: () => (slide.cancelled = true) } as unknown as Animation;
   }) as unknown as HTMLElement['animate'];

@@ -35,5 +35,7 @@ export type AudioPlayerFactory = () => AudioPlayer;
  * pressed a key yet (its autoplay policy).
  */
 export function isPlaybackRefused(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError';
+  return (
+    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError'
+  );
 }

@@ -8,7 +8,8 @@ export interface DiagnosticConsole {
 const MASK = '•••';
 
 // key=value, key: value and "key":"value" forms of credential-bearing fields.
-const SECRET_FIELDS = /(["']?(?:password|session_id|sessionId|session)["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s&,;}"']+)/gi;
+const SECRET_FIELDS =
+  /(["']?(?:password|session_id|sessionId|session)["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s&,;}"']+)/gi;
 
 /** Masks credentials in a line, whatever form the caller wrote them in. */
 export function redact(line: string, secrets: Iterable<string> = []): string {

@@ -1,7 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, ok, SequenceRandom, status, type FakePlatform, type RecordedRequest } from '../platform/testing';
+import {
+  createFakePlatform,
+  ok,
+  SequenceRandom,
+  status,
+  type FakePlatform,
+  type RecordedRequest,
+} from '../platform/testing';
 import { renderWithApp } from '../test/renderApp';
 import { AudioPlayerWidget } from './AudioPlayerWidget';
 import { AudioPlayerWidgetState } from './audioPlayerWidgetState';
@@ -24,10 +31,15 @@ interface Chosen {
   albumArt?: string;
 }
 
-function setup({ pattern, list, initial = {} }: { pattern?: string; list?: number[]; initial?: Chosen } = {}) {
+function setup({
+  pattern,
+  list,
+  initial = {},
+}: { pattern?: string; list?: number[]; initial?: Chosen } = {}) {
   const platform = createFakePlatform();
   if (pattern !== undefined) platform.preferences.raw.values.set('play_pattern_state', `s:${pattern}`);
-  if (list !== undefined) platform.preferences.raw.values.set('current_mode_list', `s:${JSON.stringify(list)}`);
+  if (list !== undefined)
+    platform.preferences.raw.values.set('current_mode_list', `s:${JSON.stringify(list)}`);
   platform.http.on(GROUP, ok(GROUP_IDS));
   platform.http.on(FETCH_SONG, songsById);
   let choose: (song: Chosen) => void = () => {};
@@ -42,7 +54,9 @@ function setup({ pattern, list, initial = {} }: { pattern?: string; list?: numbe
     redraw = () => setRedraws((n) => n + 1);
     show = setShown;
     const { song, pick } = chosen;
-    return shown ? <AudioPlayerWidget url={song.url} title={song.title} albumArt={song.albumArt} pick={pick} /> : null;
+    return shown ? (
+      <AudioPlayerWidget url={song.url} title={song.title} albumArt={song.albumArt} pick={pick} />
+    ) : null;
   }
   const view = renderWithApp(<Host />, { platform });
   const audio = () => platform.audioPlayers[0]!;
@@ -70,7 +84,8 @@ function setup({ pattern, list, initial = {} }: { pattern?: string; list?: numbe
   };
 }
 
-const plays = (platform: FakePlatform) => platform.audioPlayers[0]!.calls.filter((c) => c.startsWith('play '));
+const plays = (platform: FakePlatform) =>
+  platform.audioPlayers[0]!.calls.filter((c) => c.startsWith('play '));
 const stored = (platform: FakePlatform, key: string) => platform.preferences.raw.values.get(key);
 const title = () => screen.queryByTestId('player-title')?.textContent;
 const positionText = () => screen.getByTestId('player-position').textContent;
@@ -88,7 +103,10 @@ describe('AudioPlayerWidget: host inputs', () => {
     expect(platform.audioPlayers[0]!.calls).toEqual(['stop', `play ${songUrl('a')}`]);
     expect(title()).toBe('Alpha');
     expect(positionText()).toBe('00:00');
-    expect(screen.getByRole('img', { name: 'Cover' })).toHaveAttribute('src', `${BASE}harmofold/uploads/covers/alpha.jpg`);
+    expect(screen.getByRole('img', { name: 'Cover' })).toHaveAttribute(
+      'src',
+      `${BASE}harmofold/uploads/covers/alpha.jpg`,
+    );
   });
 
   it('shows a song it is created with, silent through redraws, and plays it when it is picked', async () => {
@@ -228,7 +246,10 @@ describe('AudioPlayerWidget: play patterns at a song end', () => {
     ['shuffle', [0, 0.5, 0], 13],
     ['an unknown name', [0.5], 11],
   ])('under %s takes the song the pattern picks', async (_name, draws, expected) => {
-    const { platform, choose, finish } = setup({ pattern: _name === 'shuffle' ? 'shuffle' : 'repeat', list: [11, 12, 13] });
+    const { platform, choose, finish } = setup({
+      pattern: _name === 'shuffle' ? 'shuffle' : 'repeat',
+      list: [11, 12, 13],
+    });
     Object.assign(platform, { random: new SequenceRandom(...draws) });
     await choose({ url: songUrl('a') });
     await finish();
@@ -252,16 +273,19 @@ describe('AudioPlayerWidget: play patterns at a song end', () => {
     ['fetch_song.php gives a broken body', FETCH_SONG, ok('{"file_url":')],
     ['fetch_song.php gives no file_url', FETCH_SONG, ok({ title: 'x' })],
     ['group_of_ten.json is not a list of ids', GROUP, ok('["a"]')],
-  ])('prints the error and plays nothing when %s, and still plays a chosen song', async (_name, path, answer) => {
-    const { platform, choose, finish } = setup({ pattern: 'serial' });
-    platform.http.on(path, answer);
-    await choose({ url: songUrl('a'), title: 'Alpha' });
-    await finish();
-    expect(platform.console.lines.at(-1)).toMatch(/^handlePlayPattern error: /);
-    expect(plays(platform)).toHaveLength(1);
-    await choose({ url: songUrl('b'), title: 'Beta' });
-    expect(plays(platform).at(-1)).toBe(`play ${songUrl('b')}`);
-  });
+  ])(
+    'prints the error and plays nothing when %s, and still plays a chosen song',
+    async (_name, path, answer) => {
+      const { platform, choose, finish } = setup({ pattern: 'serial' });
+      platform.http.on(path, answer);
+      await choose({ url: songUrl('a'), title: 'Alpha' });
+      await finish();
+      expect(platform.console.lines.at(-1)).toMatch(/^handlePlayPattern error: /);
+      expect(plays(platform)).toHaveLength(1);
+      await choose({ url: songUrl('b'), title: 'Beta' });
+      expect(plays(platform).at(-1)).toBe(`play ${songUrl('b')}`);
+    },
+  );
 
   it('plays nothing when the group cannot be had and the list is empty', async () => {
     const { platform, choose, finish } = setup({ pattern: 'serial' });
@@ -283,7 +307,6 @@ describe('AudioPlayerWidget: play patterns at a song end', () => {
     expect(title()).toBe('Beta');
     expect(plays(platform).at(-1)).toBe(`play ${songUrl('b')}`);
   });
-
 });
 
 describe('AudioPlayerWidget: picks and redraws', () => {
@@ -292,14 +315,49 @@ describe('AudioPlayerWidget: picks and redraws', () => {
   // its end, "5s" five seconds of playback.
   it.each<[string, string, string, string[], string, 'playing' | 'stopped' | 'completed']>([
     // name, pattern, steps, files started, title shown, player state at the end
-    ['an auto-advance followed by ten redraws', 'serial', 'pick a, 5s, end, 5s, redraw*10', ['a', 'song_11'], 'Song 11', 'playing'],
+    [
+      'an auto-advance followed by ten redraws',
+      'serial',
+      'pick a, 5s, end, 5s, redraw*10',
+      ['a', 'song_11'],
+      'Song 11',
+      'playing',
+    ],
     ['a stop followed by redraws', 'serial', 'pick a, 5s, stop, redraw*3', ['a'], 'Alpha', 'stopped'],
-    ['a stop after an auto-advance, followed by redraws', 'serial', 'pick a, end, 5s, stop, redraw*3', ['a', 'song_11'], 'Song 11', 'stopped'],
+    [
+      'a stop after an auto-advance, followed by redraws',
+      'serial',
+      'pick a, end, 5s, stop, redraw*3',
+      ['a', 'song_11'],
+      'Song 11',
+      'stopped',
+    ],
     ['a pick after a stop', 'serial', 'pick a, stop, redraw, pick a', ['a', 'a'], 'Alpha', 'playing'],
-    ['a pick of the song that is playing', 'serial', 'pick a, 5s, pick a, redraw, pick a', ['a'], 'Alpha', 'playing'],
+    [
+      'a pick of the song that is playing',
+      'serial',
+      'pick a, 5s, pick a, redraw, pick a',
+      ['a'],
+      'Alpha',
+      'playing',
+    ],
     ['a pick of another song', 'serial', 'pick a, 5s, pick b, redraw', ['a', 'b'], 'Beta', 'playing'],
-    ['a pick of the first song after an auto-advance', 'serial', 'pick a, end, redraw, pick a', ['a', 'song_11', 'a'], 'Alpha', 'playing'],
-    ['a pick of a song that ended under single', 'single', 'pick a, end, redraw*2, pick a', ['a', 'a'], 'Alpha', 'playing'],
+    [
+      'a pick of the first song after an auto-advance',
+      'serial',
+      'pick a, end, redraw, pick a',
+      ['a', 'song_11', 'a'],
+      'Alpha',
+      'playing',
+    ],
+    [
+      'a pick of a song that ended under single',
+      'single',
+      'pick a, end, redraw*2, pick a',
+      ['a', 'a'],
+      'Alpha',
+      'playing',
+    ],
   ])('%s', async (_name, pattern, steps, started, shownTitle, finalState) => {
     const { platform, audio, choose, redraw, finish } = setup({ pattern, list: [11, 12] });
     const songs = { a: { url: songUrl('a'), title: 'Alpha' }, b: { url: songUrl('b'), title: 'Beta' } };

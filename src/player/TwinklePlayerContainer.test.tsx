@@ -6,11 +6,20 @@ import { TwinklePlayerContainer, type TwinklePlayerContainerProps } from './Twin
 
 async function renderContainer(props: Partial<TwinklePlayerContainerProps> = {}, storedPattern?: string) {
   const platform = createFakePlatform();
-  if (storedPattern !== undefined) platform.preferences.raw.values.set('play_pattern_state', `s:${storedPattern}`);
+  if (storedPattern !== undefined)
+    platform.preferences.raw.values.set('play_pattern_state', `s:${storedPattern}`);
   const onSeek = vi.fn();
   const onStop = vi.fn();
   const view = renderWithApp(
-    <TwinklePlayerContainer title="Alpha" albumArt="alpha" duration={180_000} position={0} onSeek={onSeek} onStop={onStop} {...props} />,
+    <TwinklePlayerContainer
+      title="Alpha"
+      albumArt="alpha"
+      duration={180_000}
+      position={0}
+      onSeek={onSeek}
+      onStop={onStop}
+      {...props}
+    />,
     { platform },
   );
   expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
@@ -33,7 +42,11 @@ describe('TwinklePlayerContainer', () => {
       expect(platform.preferences.raw.values.get('play_pattern_state')).toBe(`s:${shown.at(-1)}`);
     }
     expect(shown).toEqual(['serial', 'shuffle', 'single']);
-    expect(platform.console.lines).toEqual(['play_pattern_state: serial', 'play_pattern_state: shuffle', 'play_pattern_state: single']);
+    expect(platform.console.lines).toEqual([
+      'play_pattern_state: serial',
+      'play_pattern_state: shuffle',
+      'play_pattern_state: single',
+    ]);
   });
 
   it('shows an unknown stored pattern as single, and one press stores single', async () => {
@@ -56,7 +69,10 @@ describe('TwinklePlayerContainer', () => {
   ])('holds the slider in range when the position is %s', async (_name, duration, position, range, times) => {
     await renderContainer({ duration, position });
     expect({ max: slider().max, value: slider().value }).toEqual(range);
-    expect([screen.getByTestId('player-position').textContent, screen.getByTestId('player-duration').textContent]).toEqual(times);
+    expect([
+      screen.getByTestId('player-position').textContent,
+      screen.getByTestId('player-duration').textContent,
+    ]).toEqual(times);
   });
 
   it('calls back with the dragged seconds and on stop', async () => {

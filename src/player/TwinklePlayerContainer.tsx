@@ -35,7 +35,14 @@ const PATTERN_NAMES: Record<PlayPattern, string> = { single: 'single', serial: '
  * (ms), `onSeek(seconds)`, `onStop()`. Holds no audio. Shows the loading
  * panel until the stored pattern has been read.
  */
-export function TwinklePlayerContainer({ title, albumArt, duration, position, onSeek, onStop }: TwinklePlayerContainerProps) {
+export function TwinklePlayerContainer({
+  title,
+  albumArt,
+  duration,
+  position,
+  onSeek,
+  onStop,
+}: TwinklePlayerContainerProps) {
   const platform = usePlatform();
   const store = useOwnedStore(() => new TwinklePlayerContainerState(platform));
   const { _patternState, _isLoaded } = useStore(store);
@@ -62,7 +69,9 @@ export function TwinklePlayerContainer({ title, albumArt, duration, position, on
             </div>
           ) : null}
           <div className="twinkle-player__row">
-            <PlayerCover url={albumArt ? serviceUrl(platform.config.serviceBaseUrl, MEDIA.cover(albumArt)) : null} />
+            <PlayerCover
+              url={albumArt ? serviceUrl(platform.config.serviceBaseUrl, MEDIA.cover(albumArt)) : null}
+            />
             <input
               className="twinkle-player__slider"
               type="range"
@@ -112,7 +121,11 @@ function PlayerCover({ url }: { url: string | null }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (!url || failedUrl === url) {
     return (
-      <span className="twinkle-player__cover twinkle-player__cover--placeholder" role="img" aria-label="No cover">
+      <span
+        className="twinkle-player__cover twinkle-player__cover--placeholder"
+        role="img"
+        aria-label="No cover"
+      >
         <Icon icon={musicalNotes} />
       </span>
     );

@@ -38,7 +38,10 @@ export interface AudioPlayerWidgetView {
   readonly _position: number;
 }
 
-type WidgetPlatform = Pick<Platform, 'createAudioPlayer' | 'preferences' | 'console' | 'http' | 'config' | 'random'>;
+type WidgetPlatform = Pick<
+  Platform,
+  'createAudioPlayer' | 'preferences' | 'console' | 'http' | 'config' | 'random'
+>;
 
 /**
  * The bottom player's logic: one audio player of its own, the song it holds,
@@ -212,8 +215,8 @@ export class AudioPlayerWidgetState extends StateStore<AudioPlayerWidgetView> {
     else if (event.type === 'position') {
       // The face shows whole seconds; the several reports a second brings change nothing on it.
       const second = (ms: number) => Math.floor(ms / 1000);
-      if (second(event.positionMs) !== second(this.getState()._position)) this.setState({ _position: event.positionMs });
-    }
-    else if (event.type === 'complete') void this.handlePlayPattern();
+      if (second(event.positionMs) !== second(this.getState()._position))
+        this.setState({ _position: event.positionMs });
+    } else if (event.type === 'complete') void this.handlePlayPattern();
   }
 }

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom, SequenceRandom } from '../platform/testing';
 import { formatTime, sliderSeconds } from './formatTime';
-import { decodeSongIdList, effectivePattern, encodeSongIdList, formatIdList, nextPatternState, shownPattern, takeNextSong } from './playPattern';
+import {
+  decodeSongIdList,
+  effectivePattern,
+  encodeSongIdList,
+  formatIdList,
+  nextPatternState,
+  shownPattern,
+  takeNextSong,
+} from './playPattern';
 
 describe('play pattern decisions', () => {
   it.each<[string | null, string, string, string]>([
@@ -12,11 +20,14 @@ describe('play pattern decisions', () => {
     ['shuffle', 'single', 'shuffle', 'shuffle'],
     ['loop', 'single', 'serial', 'single'],
     ['', 'single', 'serial', 'single'],
-  ])('stored %j: a press gives %s, a song end plays %s, the icon shows %s', (stored, pressed, atEnd, icon) => {
-    expect(nextPatternState(stored ?? 'single')).toBe(pressed);
-    expect(effectivePattern(stored)).toBe(atEnd);
-    expect(shownPattern(stored ?? 'single')).toBe(icon);
-  });
+  ])(
+    'stored %j: a press gives %s, a song end plays %s, the icon shows %s',
+    (stored, pressed, atEnd, icon) => {
+      expect(nextPatternState(stored ?? 'single')).toBe(pressed);
+      expect(effectivePattern(stored)).toBe(atEnd);
+      expect(shownPattern(stored ?? 'single')).toBe(icon);
+    },
+  );
 
   it('takes the first id under serial and keeps the rest in order', () => {
     expect(takeNextSong([12, 7, 31], 'serial', new SequenceRandom(0.99))).toEqual({ id: 12, rest: [7, 31] });
@@ -45,7 +56,11 @@ describe('play pattern decisions', () => {
     for (let run = 0; run < 3000; run++) {
       let list = [1, 2, 3, 4, 5];
       const played: number[] = [];
-      for (let next = takeNextSong(list, 'shuffle', random); next; next = takeNextSong(list, 'shuffle', random)) {
+      for (
+        let next = takeNextSong(list, 'shuffle', random);
+        next;
+        next = takeNextSong(list, 'shuffle', random)
+      ) {
         played.push(next.id);
         list = next.rest;
       }
@@ -65,9 +80,12 @@ describe('play pattern decisions', () => {
     expect(encodeSongIdList(ids)).toBe(json.replaceAll(' ', ''));
   });
 
-  it.each(['[1, "2"]', '[1.5]', '[1e3]', '[12345678901234567890]', '{"ids":[1]}', 'null', '[1,', ''])('refuses %j as a list of song ids', (json) => {
-    expect(() => decodeSongIdList(json)).toThrow('not a JSON list of song ids');
-  });
+  it.each(['[1, "2"]', '[1.5]', '[1e3]', '[12345678901234567890]', '{"ids":[1]}', 'null', '[1,', ''])(
+    'refuses %j as a list of song ids',
+    (json) => {
+      expect(() => decodeSongIdList(json)).toThrow('not a JSON list of song ids');
+    },
+  );
 });
 
 describe('time text and slider', () => {

@@ -43,10 +43,15 @@ export function renderApp({
 }
 
 /** Renders one component with the app's providers (platform, snack bar) and a router. */
-export function renderWithApp(ui: ReactNode, { platform = createFakePlatform() }: { platform?: FakePlatform } = {}) {
+export function renderWithApp(
+  ui: ReactNode,
+  { platform = createFakePlatform() }: { platform?: FakePlatform } = {},
+) {
   const view = render(
     <AppProviders platform={platform}>
-      <IonReactMemoryRouter initialEntries={['/']} future={ROUTER_FUTURE}>{ui}</IonReactMemoryRouter>
+      <IonReactMemoryRouter initialEntries={['/']} future={ROUTER_FUTURE}>
+        {ui}
+      </IonReactMemoryRouter>
     </AppProviders>,
   );
   return { ...view, platform };

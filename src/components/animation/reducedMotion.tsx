@@ -39,7 +39,13 @@ export function fixedMotionPreference(reduced: boolean): MotionPreference {
 
 const MotionContext = createContext<MotionPreference>(systemMotionPreference);
 
-export function MotionPreferenceProvider({ value, children }: { value: MotionPreference; children: ReactNode }) {
+export function MotionPreferenceProvider({
+  value,
+  children,
+}: {
+  value: MotionPreference;
+  children: ReactNode;
+}) {
   return <MotionContext.Provider value={value}>{children}</MotionContext.Provider>;
 }
 

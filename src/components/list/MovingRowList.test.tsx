@@ -47,7 +47,12 @@ describe('MovingRowList', () => {
   it('mounts new rows into the page and drops rows no longer listed', () => {
     const seen = new Map<string, boolean>();
     const { rerender } = render(<List names={['a', 'b']} seen={seen} />);
-    expect(seen).toEqual(new Map([['a', true], ['b', true]]));
+    expect(seen).toEqual(
+      new Map([
+        ['a', true],
+        ['b', true],
+      ]),
+    );
     rerender(<List names={['c', 'b']} seen={seen} />);
     expect(shown()).toEqual(['c', 'b']);
     expect(seen.get('c')).toBe(true);

@@ -18,11 +18,23 @@ const order = (parent: Element) => [...parent.children].map((child) => child.tex
 describe('longestIncreasing', () => {
   it.each([
     [[], []],
-    [[0, 1, 2], [0, 1, 2]],
-    [[2, 0, 1], [1, 2]],
-    [[1, 2, 3, 0], [0, 1, 2]],
+    [
+      [0, 1, 2],
+      [0, 1, 2],
+    ],
+    [
+      [2, 0, 1],
+      [1, 2],
+    ],
+    [
+      [1, 2, 3, 0],
+      [0, 1, 2],
+    ],
     [[3, 2, 1, 0], [3]],
-    [[-1, 0, -1, 1], [1, 3]],
+    [
+      [-1, 0, -1, 1],
+      [1, 3],
+    ],
   ])('%j keeps positions %j', (sequence, run) => {
     expect([...longestIncreasing(sequence)].sort((a, b) => a - b)).toEqual(run);
   });

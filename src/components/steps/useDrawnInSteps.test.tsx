@@ -19,7 +19,13 @@ function Parts({
   useLayoutEffect(() => {
     commits.push(`${shown}${complete ? '' : ' hidden'}`);
   });
-  return <div hidden={!complete}>{Array.from({ length: shown }, (_, i) => <p key={i}>{i}</p>)}</div>;
+  return (
+    <div hidden={!complete}>
+      {Array.from({ length: shown }, (_, i) => (
+        <p key={i}>{i}</p>
+      ))}
+    </div>
+  );
 }
 
 describe('useDrawnInSteps', () => {

@@ -37,7 +37,11 @@ export function AnimatedImageSize({ imageUrl, minSize, maxSize, duration, alt }:
   if (still) classes.push('animated-image-size__image--still');
   if (brokenUrl === imageUrl) classes.push('animated-image-size__image--broken');
   return (
-    <span className="animated-image-size" style={{ width: edge, height: edge }} data-testid="animated-image-size">
+    <span
+      className="animated-image-size"
+      style={{ width: edge, height: edge }}
+      data-testid="animated-image-size"
+    >
       <img
         className={classes.join(' ')}
         style={imageStyle}

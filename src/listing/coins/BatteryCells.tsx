@@ -11,7 +11,14 @@ interface BatteryCellsProps {
 }
 
 /** A battery of 8 cells filled with coins from the left, in one of the two sizes. */
-export function BatteryCells({ talentCount, imageUrl, geometry: g, label, rootRef, className }: BatteryCellsProps) {
+export function BatteryCells({
+  talentCount,
+  imageUrl,
+  geometry: g,
+  label,
+  rootRef,
+  className,
+}: BatteryCellsProps) {
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
   const filled = batteryFill(talentCount);
   const level = batteryLevel(filled);

@@ -51,7 +51,9 @@ export function FlyingCoin({ start, end, onComplete, imageUrl }: FlyingCoinProps
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [platform.clock, flight]);
 
-  const first = reduced ? { ...flightFrame(1, flight.end, flight.end), scale: 1, opacity: 1 } : flightFrame(0, flight.start, flight.end);
+  const first = reduced
+    ? { ...flightFrame(1, flight.end, flight.end), scale: 1, opacity: 1 }
+    : flightFrame(0, flight.start, flight.end);
   return (
     <img
       ref={element}

@@ -36,7 +36,9 @@ describe('battery indicators', () => {
 
   it('hands its element to batteryKey so the listing can find its centre', () => {
     let element: HTMLDivElement | null = null;
-    render(<BatteryCoinIndicator talentCount={4} imageUrl={COIN} batteryKey={(node) => void (element = node)} />);
+    render(
+      <BatteryCoinIndicator talentCount={4} imageUrl={COIN} batteryKey={(node) => void (element = node)} />,
+    );
     expect(element).toHaveAccessibleName('4 of 8 talents left');
   });
 });
@@ -58,7 +60,8 @@ describe('coin flight', () => {
     [1, { x: 300, y: 100, scale: 0.8, opacity: 0 }],
   ])('at t=%d is drawn at %o', (t, expected) => {
     const frame = flightFrame(t, start, end);
-    for (const [key, value] of Object.entries(expected)) expect(frame[key as keyof typeof frame]).toBeCloseTo(value);
+    for (const [key, value] of Object.entries(expected))
+      expect(frame[key as keyof typeof frame]).toBeCloseTo(value);
   });
 
   it('only grows, shrinks and fades in place when start and end coincide', () => {
@@ -71,7 +74,9 @@ describe('coin flight', () => {
 
   it('does not travel with reduced motion, but still fades at its destination', () => {
     const frames = flightKeyframes(start, end, true);
-    expect(new Set(frames.map((f) => f.transform))).toEqual(new Set([expect.stringContaining('translate(300.00px, 100.00px)')]));
+    expect(new Set(frames.map((f) => f.transform))).toEqual(
+      new Set([expect.stringContaining('translate(300.00px, 100.00px)')]),
+    );
     expect(frames.map((f) => f.opacity)).toEqual([1, 0]);
   });
 });
@@ -106,7 +111,10 @@ describe('FlyingCoinLayer', () => {
   it('never reports a coin removed before it lands, and leaves no timer behind', async () => {
     const platform = createFakePlatform();
     const done = vi.fn();
-    const view = renderWithApp(<FlyingCoinLayer coins={[coin('a')]} imageUrl={COIN} onCoinComplete={done} />, { platform });
+    const view = renderWithApp(
+      <FlyingCoinLayer coins={[coin('a')]} imageUrl={COIN} onCoinComplete={done} />,
+      { platform },
+    );
     await act(() => platform.clock.advance(500));
     view.unmount();
     expect(platform.clock.pending).toBe(0);

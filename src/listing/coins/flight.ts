@@ -34,7 +34,12 @@ export function flightTransform(frame: FlightFrame): string {
  * easing between samples. With reduced motion the coin does not travel: it
  * stands at the end and fades there, so the landing is still shown.
  */
-export function flightKeyframes(start: ScreenPoint, end: ScreenPoint, reducedMotion: boolean, samples = 24): Keyframe[] {
+export function flightKeyframes(
+  start: ScreenPoint,
+  end: ScreenPoint,
+  reducedMotion: boolean,
+  samples = 24,
+): Keyframe[] {
   if (reducedMotion) {
     const at = flightTransform({ x: end.x, y: end.y, scale: 1, opacity: 1 });
     return [

@@ -1,5 +1,11 @@
 import type { HttpResponse } from '../../platform/http';
-import { ok, status as statusAnswer, type FakeAnswer, type FakePlatform, type RecordedRequest } from '../../platform/testing';
+import {
+  ok,
+  status as statusAnswer,
+  type FakeAnswer,
+  type FakePlatform,
+  type RecordedRequest,
+} from '../../platform/testing';
 
 export const PATHS = {
   status: 'harmofold/fetch_status.php',
@@ -29,7 +35,14 @@ export class FakeGroupService {
   tokens: FakeAnswer = ok('100');
   submit: FakeAnswer = ok('true');
   songs: FakeAnswer = (request) =>
-    ok(requestedIds(request).map((id) => ({ id, title: `Song ${id}`, file_url: `f${id}`, album_art: `c${id}` })));
+    ok(
+      requestedIds(request).map((id) => ({
+        id,
+        title: `Song ${id}`,
+        file_url: `f${id}`,
+        album_art: `c${id}`,
+      })),
+    );
 
   private readonly platform: FakePlatform;
 
@@ -62,7 +75,9 @@ export class FakeGroupService {
 
   /** The allocations sent, as the service received them. */
   submissions() {
-    return this.requests(PATHS.submit).map((r) => r.json as { userId: string; data: Array<{ value: number; talent: number }> });
+    return this.requests(PATHS.submit).map(
+      (r) => r.json as { userId: string; data: Array<{ value: number; talent: number }> },
+    );
   }
 }
 

@@ -14,7 +14,8 @@ export interface RecordedRequest {
 }
 
 /** What a route answers: a response, or an Error to fail at the transport. */
-export type FakeAnswer = HttpResponse | Error | ((request: RecordedRequest) => HttpResponse | Error | Promise<HttpResponse | Error>);
+export type FakeAnswer =
+  HttpResponse | Error | ((request: RecordedRequest) => HttpResponse | Error | Promise<HttpResponse | Error>);
 
 /**
  * How long the answer to a request takes, in clock milliseconds: given the
@@ -104,7 +105,8 @@ export class FakeHttpClient implements HttpClient {
 
   private async route(path: string, request: RecordedRequest): Promise<HttpResponse | Error> {
     const queue = this.routes.get(path);
-    if (!queue || queue.length === 0) return new TypeError(`Failed to fetch (no fake route for ${request.url})`);
+    if (!queue || queue.length === 0)
+      return new TypeError(`Failed to fetch (no fake route for ${request.url})`);
     const next = queue.length > 1 ? queue.shift()! : queue[0]!;
     return typeof next === 'function' ? next(request) : next;
   }

@@ -3,7 +3,15 @@ import { FakeAppUpdates } from './fakeAppUpdates';
 import { FakeAudioPlayer } from './fakeAudio';
 import { FakeClock } from './fakeClock';
 import { FakeHttpClient } from './fakeHttp';
-import { FakeAdsSdk, FakeAppVisibility, FakeBackButton, FakeOrientation, FakeUrlLauncher, RecordingConsole, SeededRandom } from './fakes';
+import {
+  FakeAdsSdk,
+  FakeAppVisibility,
+  FakeBackButton,
+  FakeOrientation,
+  FakeUrlLauncher,
+  RecordingConsole,
+  SeededRandom,
+} from './fakes';
 import { FakeUserGestures } from './fakeUserGestures';
 import { MemoryCredentialStore, memoryPreferences } from './memoryStores';
 

@@ -70,12 +70,14 @@ describe('fetch HTTP client', () => {
   });
 
   it('hands back any status with its body, and rejects a transport failure', async () => {
-    expect(await recordingFetch(new Response('nope', { status: 503 })).client.get('https://s.test/')).toEqual({
-      status: 503,
-      body: 'nope',
-    });
-    await expect(recordingFetch(new TypeError('Failed to fetch')).client.get('https://s.test/')).rejects.toThrow(
-      'Failed to fetch',
+    expect(await recordingFetch(new Response('nope', { status: 503 })).client.get('https://s.test/')).toEqual(
+      {
+        status: 503,
+        body: 'nope',
+      },
     );
+    await expect(
+      recordingFetch(new TypeError('Failed to fetch')).client.get('https://s.test/'),
+    ).rejects.toThrow('Failed to fetch');
   });
 });

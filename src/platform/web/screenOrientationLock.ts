@@ -9,7 +9,9 @@ interface LockableOrientation {
  * outside full screen, which the caller reports and carries on from; asking
  * directly saves loading the plugin's web code before the first screen.
  */
-export function webOrientationLock(orientation: LockableOrientation | undefined = screen.orientation): OrientationLock {
+export function webOrientationLock(
+  orientation: LockableOrientation | undefined = screen.orientation,
+): OrientationLock {
   return {
     async lockPortrait() {
       if (!orientation?.lock) throw new Error('screen orientation lock is not available here');

@@ -64,7 +64,8 @@ function urlWith(value: unknown, schemes: readonly string[]): string | null {
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const filledText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+const filledText = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
 
 /**
  * Reads an ad answer; null when it is not one. Checked by hand rather than
@@ -88,5 +89,7 @@ function parseAd(body: string): NativeAd | null {
     advertiser: text(a.advertiser),
     link: urlWith(a.link, ['https:']),
   };
-  return Object.values(ad).every((value) => value !== null) ? (ad as { [K in keyof NativeAd]: string }) : null;
+  return Object.values(ad).every((value) => value !== null)
+    ? (ad as { [K in keyof NativeAd]: string })
+    : null;
 }

@@ -14,7 +14,8 @@ class MapStorage implements CipherTextStore {
   }
 }
 
-const newKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+const newKey = () =>
+  crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 
 async function makeStore() {
   const storage = new MapStorage();

@@ -144,7 +144,9 @@ describe('web app updates', () => {
     updates.start();
     page.goIdle();
     await flush();
-    expect(console.lines).toEqual(['⚠️ Offline start is not available: Failed to register a ServiceWorker: 404']);
+    expect(console.lines).toEqual([
+      '⚠️ Offline start is not available: Failed to register a ServiceWorker: 404',
+    ]);
     await updates.applyUpdate();
     expect([updates.isReady(), page.reloads]).toEqual([false, 0]);
   });
