@@ -7,7 +7,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { LoadWorkerResult, LoadWorkerTask } from './loadWorker.ts';
 import { Operator, startBareServer, startService, type RunningService } from './service.ts';
-import { median, percentile } from './stats.ts';
+import { extent, median, percentile } from './stats.ts';
 
 /** A player polls three requests every 5 seconds. */
 export const REQUESTS_PER_PLAYER_PER_S = 3 / 5;
@@ -24,6 +24,8 @@ export interface LoadStep {
   errors: number;
   timeouts: number;
   non2xx: number;
+  /** Timers of the load generator that ran later than they were due for: the generator fell behind. */
+  lateTimers: number;
   held: boolean;
 }
 
@@ -86,8 +88,18 @@ export async function loadStep(
     userIds,
   }));
   const results = await Promise.all(tasks.map(runWorker));
+  return stepFrom(players, connections, seconds, results);
+}
+
+/** One step's figures from what the generator's threads recorded. */
+export function stepFrom(
+  players: number,
+  connections: number,
+  seconds: number,
+  results: readonly LoadWorkerResult[],
+): LoadStep {
   const latencies = results.flatMap((r) => r.latencies);
-  const sum = (key: 'responses' | 'errors' | 'timeouts' | 'non2xx') =>
+  const sum = (key: 'responses' | 'errors' | 'timeouts' | 'non2xx' | 'lateTimers') =>
     results.reduce((s, r) => s + r[key], 0);
   const step = {
     players,
@@ -96,36 +108,57 @@ export async function loadStep(
     achievedRps: sum('responses') / seconds,
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
-    max: latencies.length ? Math.max(...latencies) : NaN,
+    max: extent(latencies).max,
     errors: sum('errors'),
     timeouts: sum('timeouts'),
     non2xx: sum('non2xx'),
+    lateTimers: sum('lateTimers'),
   };
   return { ...step, held: stepHeld(step) };
 }
 
-/** Climbs the staircase until a step does not hold; returns every step tried. */
+/**
+ * The player counts a staircase climbs: the listed steps, then on by
+ * `LOAD_STEP_PAST_LIST` players at a time up to `ceiling` (none past it).
+ */
+export function staircaseSteps(listed: readonly number[], ceiling: number): number[] {
+  const steps = listed.filter((n) => n <= ceiling);
+  let next = (steps.at(-1) ?? 0) + LOAD_STEP_PAST_LIST;
+  for (; next < ceiling; next += LOAD_STEP_PAST_LIST) steps.push(next);
+  if (steps.at(-1) !== ceiling) steps.push(ceiling);
+  return steps;
+}
+
+/** How far each step past the listed ones climbs. */
+export const LOAD_STEP_PAST_LIST = 5000;
+
+/**
+ * Climbs the staircase until a step does not hold or the ceiling is reached;
+ * returns every step tried, and whether the last, the ceiling, held.
+ */
 export async function loadStaircase(
   url: string,
-  playerSteps: number[],
+  playerSteps: readonly number[],
+  ceiling: number,
   seconds: number,
   userIds: number[],
   log: (line: string) => void,
 ): Promise<LoadStaircase> {
   const steps: LoadStep[] = [];
   let heldPlayers = 0;
-  for (const players of playerSteps) {
+  for (const players of staircaseSteps(playerSteps, ceiling)) {
     const step = await loadStep(url, players, seconds, userIds);
     steps.push(step);
     log(
       `  ${players} players (${step.connections} req/s asked, ${step.achievedRps.toFixed(0)} sent): ` +
         `p50 ${step.p50.toFixed(1)} ms, p99 ${step.p99.toFixed(1)} ms, errors ${step.errors}, non-2xx ${step.non2xx}` +
+        (step.lateTimers ? `, ${step.lateTimers} generator timers late` : '') +
         (step.held ? '' : '  <- not held'),
     );
     if (!step.held) break;
     heldPlayers = players;
   }
-  return { steps, heldPlayers };
+  return { steps, heldPlayers, heldAtCeiling: heldPlayers === ceiling };
 }
 
 /** The simulated players of a local game (`npm start`). */
@@ -147,6 +180,8 @@ const POLLING_ACCOUNTS = 20;
 export interface LoadStaircase {
   steps: LoadStep[];
   heldPlayers: number;
+  /** Every step held, up to the ceiling: the figure is a floor, not where the target gave way. */
+  heldAtCeiling: boolean;
 }
 
 export type LoadRun = Record<LoadTarget, LoadStaircase>;
@@ -165,7 +200,8 @@ function startTarget(target: LoadTarget, port: number): Promise<RunningService> 
  */
 export async function loadRun(
   port: number,
-  playerSteps: number[],
+  playerSteps: readonly number[],
+  ceiling: number,
   seconds: number,
   log: (line: string) => void,
 ): Promise<LoadRun> {
@@ -183,7 +219,7 @@ export async function loadRun(
         }
       }
       log(`  ${TARGET_LABELS[target]}:`);
-      run[target] = await loadStaircase(server.url, playerSteps, seconds, userIds, (line) =>
+      run[target] = await loadStaircase(server.url, playerSteps, ceiling, seconds, userIds, (line) =>
         log(`  ${line}`),
       );
     } finally {
@@ -212,8 +248,12 @@ export function p99Table(runs: readonly LoadRun[]): string {
       (n) => `| ${n.toLocaleString('en-US')} | ${LOAD_TARGETS.map((t) => cell(t, n)).join(' | ')} |`,
     ),
   ];
-  const held = LOAD_TARGETS.map(
-    (t) => `${TARGET_LABELS[t]} ${runs.map((r) => r[t].heldPlayers.toLocaleString('en-US')).join(' / ')}`,
-  );
+  const held = LOAD_TARGETS.map((t) => `${TARGET_LABELS[t]} ${runs.map((r) => heldText(r[t])).join(' / ')}`);
   return `${lines.join('\n')}\n\nPlayers held in each run: ${held.join('; ')}.`;
+}
+
+/** The players a staircase held, and whether that was all it was let climb. */
+export function heldText(staircase: LoadStaircase): string {
+  const players = staircase.heldPlayers.toLocaleString('en-US');
+  return staircase.heldAtCeiling ? `${players} (held at the ceiling)` : players;
 }

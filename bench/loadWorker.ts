@@ -22,6 +22,7 @@ export interface LoadWorkerResult {
   non2xx: number;
   errors: number;
   timeouts: number;
+  lateTimers: number;
 }
 
 function pollRequests(userId: number): autocannon.Request[] {
@@ -38,7 +39,15 @@ function pollRequests(userId: number): autocannon.Request[] {
 }
 
 async function run(task: LoadWorkerTask): Promise<LoadWorkerResult> {
-  const result: LoadWorkerResult = { latencies: [], responses: 0, non2xx: 0, errors: 0, timeouts: 0 };
+  const result: LoadWorkerResult = {
+    latencies: [],
+    responses: 0,
+    non2xx: 0,
+    errors: 0,
+    timeouts: 0,
+    lateTimers: 0,
+  };
+  countLateTimers(() => result.lateTimers++);
   const start = performance.now();
   const measureFrom = start + task.warmupMs;
   const measureTo = measureFrom + task.measureMs;
@@ -85,6 +94,23 @@ async function run(task: LoadWorkerTask): Promise<LoadWorkerResult> {
   });
   await Promise.all(runs);
   return result;
+}
+
+/**
+ * autocannon's request timeout is a timer moved on at each answer; when it
+ * fires later than the time it was moved on to (this thread was too busy to
+ * run it in time), the delay it sets for the rest comes out below zero,
+ * which Node turns into 1 ms with a TimeoutNegativeWarning. The timeout then
+ * fires at once, as it should, and is counted as one: the warning only says
+ * that the generator fell behind, which the step reports instead. Every
+ * other warning is printed as Node would.
+ */
+function countLateTimers(late: () => void): void {
+  process.removeAllListeners('warning');
+  process.on('warning', (warning) => {
+    if (warning.name === 'TimeoutNegativeWarning') late();
+    else console.warn(`${warning.name}: ${warning.message}`);
+  });
 }
 
 if (parentPort) {

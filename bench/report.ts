@@ -1,5 +1,5 @@
 // The results table: app beside the blank app, ratio, goal and verdict.
-import { ratio, type Summary } from './stats.ts';
+import { extent, ratio, type Summary } from './stats.ts';
 
 export type Verdict = 'met' | 'missed' | 'n/a' | '';
 
@@ -123,6 +123,6 @@ export function textTable(rows: readonly Row[]): string {
       r.verdict || '–',
     ]),
   ];
-  const widths = table[0]!.map((_, i) => Math.max(...table.map((line) => line[i]!.length)));
+  const widths = table[0]!.map((_, i) => extent(table.map((line) => line[i]!.length)).max);
   return table.map((line) => line.map((c, i) => c.padEnd(widths[i]!)).join('  ')).join('\n');
 }

@@ -17,7 +17,7 @@ import {
   runLighthouse,
   type LighthouseRun,
 } from './lighthouse.ts';
-import { LOCAL_GAME_PLAYERS, loadRun, p99Table, type LoadRun } from './load.ts';
+import { LOCAL_GAME_PLAYERS, loadRun, p99Table, type LoadRun, type LoadTarget } from './load.ts';
 import {
   AFTER_FIRST_SCREEN_MS,
   appFramesRun,
@@ -131,6 +131,47 @@ async function main() {
     );
   }
 
+  const save = () => {
+    const results = {
+      generated: new Date().toISOString(),
+      machine: {
+        cpus: cpus().length,
+        cpuModel: cpus()[0]?.model,
+        memoryGB: Math.round(totalmem() / 2 ** 30),
+        node: process.version,
+      },
+      settings: { ...settings, only: [...settings.only], appMode },
+      failures,
+      rows,
+      raw,
+    };
+    writeFileSync(join(BENCH_DIR, 'results.json'), JSON.stringify(results, null, 2) + '\n');
+    writeFileSync(
+      join(BENCH_DIR, 'results.md'),
+      markdown(markdownTable(rows), results.machine, appFiles, baseFiles, raw, failures, pending),
+    );
+  };
+  const failures: SectionFailure[] = [];
+  const pending = SECTIONS.filter((name) => wanted(name));
+  /**
+   * Runs one section; whatever it measured is written as soon as it ends, and
+   * a section that fails says so there and leaves the others to run.
+   */
+  const section = async (name: SectionName, work: () => Promise<void>) => {
+    if (!wanted(name)) return;
+    try {
+      await work();
+    } catch (error) {
+      const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      failures.push({ section: name, error: message.split('\n')[0]! });
+      log(`The ${name} section failed: ${message}`);
+    }
+    pending.splice(pending.indexOf(name), 1);
+    save();
+    log(`  (${name} written to bench/results.md)`);
+  };
+  save();
+
   const app = await startService(appPort, servedDir);
   const base = await startService(basePort, baseDir);
   const pruned = await startService(prunedPort, prunedBaseDir);
@@ -148,45 +189,63 @@ async function main() {
   const operator = new Operator(app.url);
   // Cards on every feed page, each counting down for the whole run.
   await operator.addItems(24, 6 * 3600 * 1000);
-  const browser: Browser = await launchChromium(settings.chromiumPath);
+  let browser: Browser | null = null;
+  const inBrowser = (work: (browser: Browser) => Promise<void>) => async () => {
+    browser ??= await launchChromium(settings.chromiumPath);
+    await work(browser);
+  };
   try {
-    if (settings.only.has('first-screen') || settings.only.has('bytes')) {
-      await firstScreen(browser, targets, rows, raw);
-    }
-    if (settings.only.has('breakdown')) await breakdowns(browser, targets, raw);
-    if (settings.only.has('frames')) await frames(browser, targets, operator, rows, raw);
-    if (settings.only.has('switches')) await switches(browser, app.url, base.url, operator, rows, raw);
+    await section(
+      'first screen',
+      inBrowser((b) => firstScreen(b, targets, rows, raw)),
+    );
+    await section(
+      'breakdown',
+      inBrowser((b) => breakdowns(b, targets, raw)),
+    );
+    await section(
+      'frames',
+      inBrowser((b) => frames(b, targets, operator, rows, raw)),
+    );
+    await section(
+      'switches',
+      inBrowser((b) => switches(b, app.url, base.url, operator, rows, raw)),
+    );
   } finally {
-    await browser.close();
+    await (browser as Browser | null)?.close().catch(() => undefined);
   }
   try {
-    if (settings.only.has('lighthouse')) await lighthouse(lighthousePort, targets, operator, rows, raw);
+    await section('lighthouse', () => lighthouse(lighthousePort, targets, operator, rows, raw));
   } finally {
     await app.stop();
     await base.stop();
     await pruned.stop();
   }
-  if (settings.only.has('load')) await load(loadPort, rows, raw);
+  await section('load', () => load(loadPort, rows, raw));
 
-  const table = markdownTable(rows);
-  const results = {
-    generated: new Date().toISOString(),
-    machine: {
-      cpus: cpus().length,
-      cpuModel: cpus()[0]?.model,
-      memoryGB: Math.round(totalmem() / 2 ** 30),
-      node: process.version,
-    },
-    settings: { ...settings, only: [...settings.only], appMode },
-    rows,
-    raw,
-  };
-  writeFileSync(join(BENCH_DIR, 'results.json'), JSON.stringify(results, null, 2) + '\n');
-  writeFileSync(join(BENCH_DIR, 'results.md'), markdown(table, results.machine, appFiles, baseFiles, raw));
   log('');
   log(textTable(rows));
   log('');
   log('Written: bench/results.md, bench/results.json');
+  if (failures.length) {
+    log(`Failed: ${failures.map((f) => f.section).join(', ')}`);
+    process.exitCode = 1;
+  }
+}
+
+/** The bench's sections, in the order they run. */
+const SECTIONS = ['first screen', 'breakdown', 'frames', 'switches', 'lighthouse', 'load'] as const;
+type SectionName = (typeof SECTIONS)[number];
+interface SectionFailure {
+  section: SectionName;
+  error: string;
+}
+
+/** Whether the settings ask for a section; the first screen's runs also give the bytes loaded before it. */
+function wanted(name: SectionName): boolean {
+  const only = settings.only;
+  if (name === 'first screen') return only.has('first-screen') || only.has('bytes');
+  return only.has(name);
 }
 
 type Targets = { app: Served; baseline: Served; pruned: Served };
@@ -586,13 +645,22 @@ async function lighthouse(
 
 async function load(port: number, rows: Row[], raw: Record<string, unknown>) {
   const runs: LoadRun[] = [];
+  // Runs that finished are kept should a later one fail.
+  raw.load = runs;
   for (let i = 0; i < settings.loadRuns; i++) {
     log(`Load, run ${i + 1} of ${settings.loadRuns} (${settings.loadSeconds} s per step):`);
-    runs.push(await loadRun(port, settings.loadPlayers, settings.loadSeconds, log));
+    runs.push(await loadRun(port, settings.loadPlayers, settings.loadCeiling, settings.loadSeconds, log));
   }
-  raw.load = runs;
-  const note = 'blank column: a bare Fastify server answering one fixed JSON body, in the same run';
+  const ceiling = (target: LoadTarget) => {
+    const n = runs.filter((r) => r[target].heldAtCeiling).length;
+    return n
+      ? `held at the ceiling (${settings.loadCeiling.toLocaleString('en-US')}) in ${n} of ${runs.length} runs`
+      : '';
+  };
+  const notes = (...parts: string[]) => parts.filter(Boolean).join('; ');
+  const blankNote = 'blank column: a bare Fastify server answering one fixed JSON body, in the same run';
   const bare = of(runs, (r) => r.bare.heldPlayers);
+  const bareCeiling = ceiling('bare') && `bare server ${ceiling('bare')}`;
   rows.push(
     row(
       'Simulated players held with p99 < 50 ms',
@@ -600,13 +668,15 @@ async function load(port: number, rows: Row[], raw: Record<string, unknown>) {
       of(runs, (r) => r.service.heldPlayers),
       bare,
       GOALS.atLeastOrTimesBaseline(10_000, 0.5, 'players'),
-      note,
+      notes(blankNote, ceiling('service') && `service ${ceiling('service')}`, bareCeiling),
     ),
     row(
       `Simulated players held with p99 < 50 ms, ${LOCAL_GAME_PLAYERS} simulated players playing in the service`,
       'players',
       of(runs, (r) => r.players.heldPlayers),
       bare,
+      undefined,
+      notes(ceiling('players') && `service ${ceiling('players')}`, bareCeiling),
     ),
   );
 }
@@ -622,12 +692,23 @@ const NOTES = [
   `- **Load**: each run loads three servers in turn, each a fresh process on the same port, so a slow spell of the machine falls on all of them: a bare Fastify server (\`bench/bareServer.ts\`) that answers every request with one fixed JSON body and shows what the machine and the load generator allow; the stand-in service in memory, every phase a day long; and the service with ${LOCAL_GAME_PLAYERS} simulated players playing inside it at its own pace (2-minute rounds, so groups open, close and are settled while the players place talents, bid and send tokens). The load's players poll as the listing does — \`fetch_user_token.php\` (form POST), \`fetch_status.php\` (empty POST), \`group_of_ten.json\` (GET), three requests every 5 s — from autocannon over loopback on keep-alive connections. autocannon paces whole requests per second per connection, so each connection sends one request a second, the traffic of 5/3 players; connections are started in groups spread across each second so the players' polls do not all fall at once. Each step lasts ${settings.loadSeconds} s after a 2 s warm-up, and a request counts when it was sent within those ${settings.loadSeconds} s (the step opens all its connections at once, and a connection whose opening had to wait for a full listen queue would otherwise carry that second into its first request); a step holds when p99 < 50 ms with no errors, no non-2xx answers and at least 95 % of the asked rate sent. The figure is the largest step held before the first that is not; the goal is met when the service's median is at least 10,000 players or half the bare server's median, whichever is lower.`,
 ];
 
+/** What did not run to its end: failed sections, and those not yet run when the file was written. */
+function statusLines(failures: readonly SectionFailure[], pending: readonly SectionName[]): string {
+  const lines = failures.map(
+    (f) => `\n**The ${f.section} section failed**, so its figures are missing below: ${f.error}`,
+  );
+  if (pending.length) lines.push(`\n_Written part-way: still to run: ${pending.join(', ')}._`);
+  return lines.join('\n') + (lines.length ? '\n' : '');
+}
+
 function markdown(
   table: string,
   machine: Record<string, unknown>,
   appFiles: ShippedFile[],
   baseFiles: ShippedFile[],
   raw: Record<string, unknown>,
+  failures: readonly SectionFailure[],
+  pending: readonly SectionName[],
 ): string {
   const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
   const top = appFiles
@@ -679,7 +760,7 @@ function markdown(
 Generated ${new Date().toISOString()} by \`npm run bench\` on ${machine.cpus} × ${machine.cpuModel}, ${machine.memoryGB} GB, Node ${machine.node}, Chromium at \`${settings.chromiumPath}\`.
 Runs: ${settings.runs} per browser measurement, ${settings.switchRuns} of the switches, ${settings.loadRuns} of the load staircase, ${settings.lighthouseRuns} of Lighthouse; frames recorded for ${settings.seconds} s.
 App build mode: ${process.env.BENCH_APP_MODE || 'production'}. Spread is min–max over the runs.
-
+${statusLines(failures, pending)}
 ${table}
 
 ${sections.join('\n')}

@@ -3,7 +3,7 @@
 import { byPart, type Cause } from './attribution.ts';
 import type { LighthouseRun } from './lighthouse.ts';
 import type { FrameStats, ScreenFrames, Screen } from './measure.ts';
-import { median } from './stats.ts';
+import { extent, median } from './stats.ts';
 import { WORK_KINDS, type Breakdown } from './trace.ts';
 
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : '–');
@@ -66,8 +66,9 @@ export function framesSection(
     const stats = appRuns.map((r) => r[screen].byRate?.[rate]).filter((f): f is FrameStats => !!f);
     if (stats.length === 0) continue;
     const frames = stats.map((s) => s.longFrames);
+    const spread = extent(frames);
     parts.push(
-      `### ${name}, ${rate.replace('x', '×')}: ${median(frames)} long frames per run (${Math.min(...frames)}–${Math.max(...frames)}), blank app ${blank.length ? median(blank.map((b) => b.longFrames)) : '–'}`,
+      `### ${name}, ${rate.replace('x', '×')}: ${median(frames)} long frames per run (${spread.min}–${spread.max}), blank app ${blank.length ? median(blank.map((b) => b.longFrames)) : '–'}`,
       '',
       'What started the work of the long frames (entry points):',
       '',

@@ -12,6 +12,8 @@ export interface BenchSettings {
   loadRuns: number;
   loadSeconds: number;
   loadPlayers: number[];
+  /** Where the staircase stops, held or not; past the listed steps it climbs on to here. */
+  loadCeiling: number;
   /** Lighthouse runs of each page. */
   lighthouseRuns: number;
   /** Parts to run; all by default. */
@@ -77,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv): BenchSettings {
       'BENCH_LOAD_PLAYERS',
       [1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 10000, 12500, 15000, 20000, 25000, 30000],
     ),
+    loadCeiling: whole(env, 'BENCH_LOAD_CEILING', 50_000),
     lighthouseRuns: whole(env, 'BENCH_LIGHTHOUSE_RUNS', Math.min(runs, 3)),
     only: only.size > 0 ? only : new Set(MEASUREMENTS),
     chromiumPath: env.CHROMIUM_PATH || '/usr/bin/chromium',

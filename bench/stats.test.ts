@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { intervals, percentile, ratio, summarise } from './stats.ts';
+import { extent, intervals, percentile, ratio, summarise } from './stats.ts';
 import { GOALS, cell, judge } from './report.ts';
-import { connectionsFor, p99Table, stepHeld } from './load.ts';
+import { connectionsFor, heldText, p99Table, staircaseSteps, stepFrom, stepHeld } from './load.ts';
 import { MEASUREMENTS, readSettings } from './settings.ts';
 
 describe('percentile', () => {
@@ -204,6 +204,7 @@ describe('load steps', () => {
     errors: 0,
     timeouts: 0,
     non2xx: 0,
+    lateTimers: 0,
   };
   it.each([
     { change: {}, held: true },
@@ -223,6 +224,7 @@ describe('load steps', () => {
     const staircase = (...steps: Array<ReturnType<typeof at>>) => ({
       steps,
       heldPlayers: steps.filter((s) => s.held).at(-1)?.players ?? 0,
+      heldAtCeiling: false,
     });
     const runs = [
       {
@@ -242,6 +244,49 @@ describe('load steps', () => {
     expect(row('2,000')).toBe('| 2,000 | 34.5 ms (1/2) | 50.0 ms (1/2) | – |');
     expect(row('3,000')).toBe('| 3,000 | 90.0 ms (0/1) | – | – |');
     expect(table).toContain('bare Fastify 1,000 / 2,000; service 1,000 / 2,000;');
+  });
+
+  it('reads a step of many samples, more than a call takes as arguments', () => {
+    const latencies = Array.from({ length: 400_000 }, (_, i) => (i % 1000) / 10);
+    latencies[123_456] = 250;
+    const thread = {
+      latencies,
+      responses: latencies.length,
+      non2xx: 0,
+      errors: 0,
+      timeouts: 0,
+      lateTimers: 2,
+    };
+    const read = stepFrom(40_000, 24_000, 10, [thread, { ...thread, latencies: [1], responses: 1 }]);
+    expect(read).toMatchObject({ max: 250, achievedRps: 40_000.1, lateTimers: 4, held: false });
+    expect(read.p99).toBeCloseTo(99, 0);
+  });
+
+  it.each([
+    { listed: [1000, 30_000], ceiling: 50_000, steps: [1000, 30_000, 35_000, 40_000, 45_000, 50_000] },
+    { listed: [1000, 30_000], ceiling: 42_000, steps: [1000, 30_000, 35_000, 40_000, 42_000] },
+    { listed: [1000, 30_000], ceiling: 30_000, steps: [1000, 30_000] },
+    { listed: [1000, 2000, 30_000], ceiling: 1500, steps: [1000, 1500] },
+  ])('climbs past $listed up to a ceiling of $ceiling', ({ listed, ceiling, steps }) => {
+    expect(staircaseSteps(listed, ceiling)).toEqual(steps);
+  });
+
+  it('says when a staircase was held all the way to its ceiling', () => {
+    expect(heldText({ steps: [], heldPlayers: 50_000, heldAtCeiling: true })).toBe(
+      '50,000 (held at the ceiling)',
+    );
+    expect(heldText({ steps: [], heldPlayers: 25_000, heldAtCeiling: false })).toBe('25,000');
+  });
+});
+
+describe('extent', () => {
+  it('finds the smallest and largest of more samples than a call takes as arguments', () => {
+    const samples = Array.from({ length: 300_000 }, (_, i) => Math.sin(i));
+    samples[77] = -3;
+    samples[200_001] = 7;
+    expect(extent(samples)).toEqual({ min: -3, max: 7 });
+    expect(summarise(samples)).toMatchObject({ min: -3, max: 7 });
+    expect(extent([])).toEqual({ min: NaN, max: NaN });
   });
 });
 

@@ -15,6 +15,21 @@ export function median(samples: readonly number[]): number {
   return percentile(samples, 0.5);
 }
 
+/**
+ * The smallest and largest of the samples, by a loop: spreading a large
+ * sample array into `Math.min` or `Math.max` overflows the call stack.
+ */
+export function extent(samples: readonly number[]): { min: number; max: number } {
+  if (samples.length === 0) return { min: Number.NaN, max: Number.NaN };
+  let min = Infinity;
+  let max = -Infinity;
+  for (const v of samples) {
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  return { min, max };
+}
+
 /** What a row of the table shows for one side: the median of the runs and their spread. */
 export interface Summary {
   median: number;
@@ -30,8 +45,7 @@ export function summarise(runs: readonly number[]): Summary {
   if (finite.length === 0) return { median: NaN, min: NaN, max: NaN, q1: NaN, q3: NaN, runs: [...runs] };
   return {
     median: median(finite),
-    min: Math.min(...finite),
-    max: Math.max(...finite),
+    ...extent(finite),
     q1: percentile(finite, 0.25),
     q3: percentile(finite, 0.75),
     runs: [...runs],

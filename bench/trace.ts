@@ -200,13 +200,18 @@ export function traceProfile(events: readonly TraceEvent[], pid: number): CpuPro
   for (const e of events) {
     if (e.name !== 'ProfileChunk' || e.pid !== pid || e.id !== head.id) continue;
     const data = e.args?.data;
-    profile.nodes.push(...(data?.cpuProfile?.nodes ?? []));
-    profile.samples.push(...(data?.cpuProfile?.samples ?? []));
+    append(profile.nodes, data?.cpuProfile?.nodes ?? []);
+    append(profile.samples, data?.cpuProfile?.samples ?? []);
     const deltas = data?.timeDeltas ?? [];
-    profile.timeDeltas.push(...deltas);
+    append(profile.timeDeltas, deltas);
     // Chunks without positions keep the sample arrays in step.
-    profile.lines!.push(...(data?.lines ?? deltas.map(() => 0)));
-    profile.columns!.push(...(data?.columns ?? deltas.map(() => 0)));
+    append(profile.lines!, data?.lines ?? deltas.map(() => 0));
+    append(profile.columns!, data?.columns ?? deltas.map(() => 0));
   }
   return profile;
+}
+
+/** Adds `items` to the end of `into` one at a time: a long array spread into `push` overflows the call stack. */
+function append<T>(into: T[], items: readonly T[]): void {
+  for (const item of items) into.push(item);
 }
