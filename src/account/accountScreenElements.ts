@@ -1,12 +1,14 @@
-import { arrowDown, eyeOffOutline } from 'ionicons/icons';
+import { eyeOffOutline } from 'ionicons/icons';
 import { element, type ElementTree } from '../components/ionic/warmUp';
 
 /**
- * The Ionic elements the account screens draw, a kind or two at a time, for
- * warming up ahead of the sign-in screen (see warmUpElements): the title
- * bar, an outlined text field with a floating label, the password field's
- * icon button, the main button and the hint's icon. Each is small enough to
- * take one short task.
+ * The kinds of Ionic element the account screens draw (an element with the
+ * properties that style it), a kind or two at a time, for warming up ahead of
+ * the sign-in screen (see warmUpElements): the title bar, an outlined text
+ * field with a floating label, the password field's icon button, the link
+ * and main buttons, and the registration's country list. Each is small
+ * enough to take one short task. The tests hold this to what the screens
+ * draw.
  */
 export const ACCOUNT_SCREEN_ELEMENTS: readonly ElementTree[] = [
   (doc) => element(doc, 'ion-header', {}, element(doc, 'ion-toolbar', {}, element(doc, 'ion-title'))),
@@ -15,7 +17,7 @@ export const ACCOUNT_SCREEN_ELEMENTS: readonly ElementTree[] = [
     element(
       doc,
       'ion-button',
-      { fill: 'clear' },
+      { slot: 'end', fill: 'clear', color: 'medium' },
       element(doc, 'ion-icon', { slot: 'icon-only', icon: eyeOffOutline }),
     ),
   (doc) =>
@@ -23,7 +25,8 @@ export const ACCOUNT_SCREEN_ELEMENTS: readonly ElementTree[] = [
       doc,
       'div',
       {},
+      element(doc, 'ion-button', { fill: 'clear' }),
       element(doc, 'ion-button', { expand: 'block' }),
-      element(doc, 'ion-icon', { icon: arrowDown }),
     ),
+  (doc) => element(doc, 'ion-select', {}, element(doc, 'ion-select-option')),
 ];
