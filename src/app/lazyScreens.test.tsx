@@ -1,3 +1,5 @@
+import { renderWithApp } from '../test/renderApp';
+import type { ComponentType } from 'react';
 import { expect, it } from 'vitest';
 import { lazyScreen, ListingScreen, preloadScreensAfterGates, SignInScreen } from './lazyScreens';
 
@@ -35,4 +37,14 @@ it.each([
     [warmUp, 'warm-up'],
   ]);
   expect(queued.map((piece) => names.get(piece))).toEqual(expected);
+});
+
+it('starts a load that a drawing asks for in a task after the one that draws', async () => {
+  const loads: string[] = [];
+  const never = () => new Promise<ComponentType>(() => undefined);
+  const drawn = lazyScreen(() => (loads.push('drawn'), never()));
+  renderWithApp(<drawn.Screen />);
+  expect(loads).toEqual([]);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(loads).toEqual(['drawn']);
 });

@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { RELEASE_DIR, WEB_DIR } from './support/settings.ts';
+
+// The built page, read as files: the start-up's pieces are imported one task
+// after another, and only the page's own links make them load alongside the
+// entry instead of each after the one before.
+for (const dir of [WEB_DIR, RELEASE_DIR]) {
+  test(`the page of ${dir} preloads every piece of the start-up, after its style sheets`, () => {
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const links = [...html.matchAll(/<link\s+rel="(stylesheet|modulepreload)"[^>]*\shref="\/([^"]+)"/g)].map(
+      ([, rel, href]) => ({ rel: rel!, href: href! }),
+    );
+    const entry = /<script type="module"[^>]*\ssrc="\/([^"]+)"/.exec(html)?.[1];
+    expect(entry).toBeTruthy();
+    const code = readFileSync(join(dir, entry!), 'utf8');
+    const folder = entry!.slice(0, entry!.lastIndexOf('/') + 1);
+    const pieces = [...code.matchAll(/import\(`\.\/([^`]+\.js)`\)/g)].map(([, file]) => folder + file);
+    // Every file the pieces need, as the entry lists them for its own loader.
+    const needed = [...code.matchAll(/"(assets\/[^"]+\.(?:js|css))"/g)].map(([, file]) => file!);
+    expect(pieces.length).toBeGreaterThan(1);
+    const preloaded = links.filter((l) => l.rel === 'modulepreload').map((l) => l.href);
+    const styles = links.filter((l) => l.rel === 'stylesheet').map((l) => l.href);
+    expect(preloaded).toEqual(
+      expect.arrayContaining([...pieces, ...needed.filter((f) => f.endsWith('.js'))]),
+    );
+    expect(styles).toEqual(expect.arrayContaining(needed.filter((f) => f.endsWith('.css'))));
+    const lastStyle = links.findLastIndex((l) => l.rel === 'stylesheet');
+    const firstPreload = links.findIndex((l) => l.rel === 'modulepreload');
+    expect(firstPreload).toBeGreaterThan(lastStyle);
+  });
+}
