@@ -166,9 +166,21 @@ export async function firstScreenBreakdown(
   selector: string,
   rate: number,
   sources: BuildSources,
+  visit: Visit = 'cold',
+  hasWorker = false,
 ): Promise<Breakdown> {
-  const { context, probe } = await firstScreenPhone(browser, selector, rate);
+  const workers = visit === 'cold, worker blocked' ? 'block' : 'allow';
+  const { context, probe } = await firstScreenPhone(
+    browser,
+    selector,
+    visit === 'repeat' ? 1 : rate,
+    workers,
+  );
   try {
+    if (visit === 'repeat') {
+      await firstVisit(probe.page, url, hasWorker);
+      await throttle(probe, rate);
+    }
     await browser.startTracing(probe.page, { categories: TRACE_CATEGORIES });
     const drawn = firstScreenDrawn(probe.page, 30_000);
     drawn.catch(() => undefined);

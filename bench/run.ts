@@ -397,27 +397,45 @@ async function firstScreen(browser: Browser, targets: Targets, rows: Row[], raw:
 }
 
 async function breakdowns(browser: Browser, targets: Targets, raw: Record<string, unknown>) {
-  const result: Record<keyof Targets, Breakdown[]> = { app: [], baseline: [], pruned: [] };
   const selectors = {
     app: SELECTORS.appFirstScreen,
     baseline: SELECTORS.baselineFirstScreen,
     pruned: SELECTORS.baselineFirstScreen,
   };
-  for (let i = 0; i < settings.runs; i++) {
-    for (const name of ['app', 'baseline', 'pruned'] as const) {
-      const t = targets[name];
-      try {
-        result[name].push(
-          await firstScreenBreakdown(browser, t.url, selectors[name], BREAKDOWN_RATE, t.sources),
-        );
-      } catch (error) {
-        log(`  breakdown of ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+  const result: Partial<Record<BreakdownVisit, Record<keyof Targets, Breakdown[]>>> = {};
+  raw.breakdown = result;
+  for (const visit of BREAKDOWN_VISITS) {
+    const byTarget: Record<keyof Targets, Breakdown[]> = { app: [], baseline: [], pruned: [] };
+    result[visit] = byTarget;
+    for (let i = 0; i < settings.runs; i++) {
+      for (const name of ['app', 'baseline', 'pruned'] as const) {
+        const t = targets[name];
+        try {
+          byTarget[name].push(
+            await firstScreenBreakdown(
+              browser,
+              t.url,
+              selectors[name],
+              BREAKDOWN_RATE,
+              t.sources,
+              visit,
+              name === 'app',
+            ),
+          );
+        } catch (error) {
+          log(`  breakdown of ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
       }
     }
+    log(
+      `Breakdown at ${BREAKDOWN_RATE}×, ${visit}: app ${byTarget.app.map((b) => b.totalMs.toFixed(0)).join(', ')} ms`,
+    );
   }
-  log(`Breakdown at ${BREAKDOWN_RATE}×: app ${result.app.map((b) => b.totalMs.toFixed(0)).join(', ')} ms`);
-  raw.breakdown = result;
 }
+
+/** The visits whose first screen is broken down: the cold start, and the repeat visit from the worker's cache. */
+const BREAKDOWN_VISITS = ['cold', 'repeat'] as const;
+type BreakdownVisit = (typeof BREAKDOWN_VISITS)[number];
 
 /** The first screen's breakdown is taken at this CPU throttling. */
 const BREAKDOWN_RATE = 4;
@@ -717,14 +735,21 @@ function markdown(
     .join('\n');
   const loadRuns = (raw.load as LoadRun[] | undefined) ?? [];
   const sections: string[] = [];
-  const breakdown = raw.breakdown as Record<'app' | 'baseline' | 'pruned', Breakdown[]> | undefined;
-  if (breakdown) {
+  const breakdown = raw.breakdown as
+    Partial<Record<BreakdownVisit, Record<'app' | 'baseline' | 'pruned', Breakdown[]>>> | undefined;
+  const visitTitles: Record<BreakdownVisit, string> = {
+    cold: '',
+    repeat: ', repeat visit (the app from its worker’s cache, the blank apps from the HTTP cache)',
+  };
+  for (const visit of BREAKDOWN_VISITS) {
+    const runs = breakdown?.[visit];
+    if (!runs) continue;
     sections.push(
-      `## Where the time goes before the first screen, ${BREAKDOWN_RATE}× CPU`,
+      `## Where the time goes before the first screen, ${BREAKDOWN_RATE}× CPU${visitTitles[visit]}`,
       '',
       `Medians of ${settings.runs} traced runs per build. Each traced run is slower than the untraced ones above: the tracing itself costs time, most of it counted as "other browser work".`,
       '',
-      breakdownTable(breakdown),
+      breakdownTable(runs),
       '',
     );
   }
