@@ -205,13 +205,39 @@ describe('first screen breakdown', () => {
     X('EvaluateScript', 80_000, 10_000, { url: '' }),
     X('RunTask', 94_000, 11_000), // runs past the mark: only what falls before it counts
     X('Layout', 95_000, 10_000),
-    { name: 'Profile', ph: 'P', ts: 0, pid: 1, tid: 2, id: '0x1', args: { data: { startTime: 0 } } },
+    // A service worker's thread in the same process, profiled too: none of its samples count.
+    { name: 'Profile', ph: 'P', ts: 0, pid: 1, tid: 3, id: '0x9', args: { data: { startTime: 0 } } },
     {
       name: 'ProfileChunk',
       ph: 'P',
       ts: 0,
       pid: 1,
-      tid: 2,
+      tid: 3,
+      id: '0x9',
+      args: {
+        data: {
+          cpuProfile: {
+            nodes: [
+              { id: 1, callFrame: { url: '', lineNumber: -1, columnNumber: -1, functionName: '(root)' } },
+              {
+                id: 3,
+                parent: 1,
+                callFrame: { url: URL_, lineNumber: 1, columnNumber: 0, functionName: 's' },
+              },
+            ],
+            samples: [3, 3, 3, 3],
+          },
+          timeDeltas: [31_000, 5_000, 5_000, 19_000],
+        },
+      },
+    },
+    { name: 'Profile', ph: 'P', ts: 0, pid: 1, tid: 1, id: '0x1', args: { data: { startTime: 0 } } },
+    {
+      name: 'ProfileChunk',
+      ph: 'P',
+      ts: 0,
+      pid: 1,
+      tid: 1,
       id: '0x1',
       args: {
         data: {

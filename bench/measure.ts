@@ -73,9 +73,14 @@ async function firstScreenPhone(
  * register afterwards, as in a player's browser); `cold, worker blocked` the
  * same with service workers turned off; `repeat` a second time in the same
  * phone, once the first visit has finished: for a page with a service worker
- * (`hasWorker`) once that worker is active with the shell cached.
+ * (`hasWorker`) once that worker is active with the shell cached;
+ * `repeat, worker blocked` the same with service workers turned off, so the
+ * second visit's files come from the HTTP cache as a blank app's do.
  */
-export type Visit = 'cold' | 'cold, worker blocked' | 'repeat';
+export type Visit = 'cold' | 'cold, worker blocked' | 'repeat' | 'repeat, worker blocked';
+
+const isRepeat = (visit: Visit) => visit.startsWith('repeat');
+const workersFor = (visit: Visit) => (visit.endsWith('worker blocked') ? 'block' : 'allow');
 
 /** The first of two visits, unthrottled: drawn, then the worker active or, without one, the page loaded. */
 async function firstVisit(page: Page, url: string, hasWorker: boolean): Promise<void> {
@@ -107,17 +112,17 @@ export async function firstScreenRun(
   visit: Visit = 'cold',
   hasWorker = false,
 ): Promise<FirstScreenRun> {
-  const workers = visit === 'cold, worker blocked' ? 'block' : 'allow';
+  const workers = workersFor(visit);
   const { context, probe, errors } = await firstScreenPhone(
     browser,
     selector,
-    visit === 'repeat' ? 1 : rate,
+    isRepeat(visit) ? 1 : rate,
     workers,
   );
   try {
     const drawn = (async () => {
-      if (visit === 'repeat') {
-        await firstVisit(probe.page, url, hasWorker);
+      if (isRepeat(visit)) {
+        await firstVisit(probe.page, url, hasWorker && workers === 'allow');
         await throttle(probe, rate);
       }
       const shown = firstScreenDrawn(probe.page, 30_000);
@@ -169,16 +174,11 @@ export async function firstScreenBreakdown(
   visit: Visit = 'cold',
   hasWorker = false,
 ): Promise<Breakdown> {
-  const workers = visit === 'cold, worker blocked' ? 'block' : 'allow';
-  const { context, probe } = await firstScreenPhone(
-    browser,
-    selector,
-    visit === 'repeat' ? 1 : rate,
-    workers,
-  );
+  const workers = workersFor(visit);
+  const { context, probe } = await firstScreenPhone(browser, selector, isRepeat(visit) ? 1 : rate, workers);
   try {
-    if (visit === 'repeat') {
-      await firstVisit(probe.page, url, hasWorker);
+    if (isRepeat(visit)) {
+      await firstVisit(probe.page, url, hasWorker && workers === 'allow');
       await throttle(probe, rate);
     }
     await browser.startTracing(probe.page, { categories: TRACE_CATEGORIES });

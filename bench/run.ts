@@ -260,6 +260,8 @@ async function firstScreen(browser: Browser, targets: Targets, rows: Row[], raw:
   const repeats: Record<string, Record<keyof Targets, FirstScreenRun[]>> = {};
   /** The app with its service worker blocked, cold, at 4×: the cold first screen must be no slower with it. */
   const workerBlocked: FirstScreenRun[] = [];
+  /** The app's repeat visit with its service worker blocked at 4×: its files from the HTTP cache, as the blank apps'. */
+  const repeatBlocked: FirstScreenRun[] = [];
   const ms = (r: FirstScreenRun[]) => r.map((x) => x.drawnMs.toFixed(0)).join(', ');
   for (const rate of RATES) {
     const key = `${rate}x`;
@@ -280,6 +282,17 @@ async function firstScreen(browser: Browser, targets: Targets, rows: Row[], raw:
         workerBlocked.push(
           await firstScreenRun(browser, t.url, selectors.app, rate, t.sources, 'cold, worker blocked'),
         );
+        repeatBlocked.push(
+          await firstScreenRun(
+            browser,
+            t.url,
+            selectors.app,
+            rate,
+            t.sources,
+            'repeat, worker blocked',
+            true,
+          ),
+        );
       }
       for (const name of ['app', 'baseline', 'pruned'] as const) {
         const t = targets[name];
@@ -296,6 +309,8 @@ async function firstScreen(browser: Browser, targets: Targets, rows: Row[], raw:
     );
   }
   log(`  app cold at 4x with its service worker blocked: ${ms(workerBlocked)} ms`);
+  log(`  app's repeat visit at 4x with its service worker blocked: ${ms(repeatBlocked)} ms`);
+  raw.firstScreenRepeatWorkerBlocked = repeatBlocked;
   raw.firstScreen = runs;
   raw.firstScreenRepeat = repeats;
   raw.firstScreenWorkerBlocked = workerBlocked;
@@ -358,9 +373,41 @@ async function firstScreen(browser: Browser, targets: Targets, rows: Row[], raw:
         'ms',
         of(seen(r.app), drawn),
         of(r.pruned, drawn),
+        rate === 4 ? GOALS.atMostTimesBaseline(1.2) : undefined,
       ),
     );
   }
+  // The blank apps have no worker to start: the app's repeat visit with its
+  // worker blocked is held to the same goals, and beside the one with it, it
+  // shows what the worker costs.
+  const blockedRepeat = of(seen(repeatBlocked), (x) => x.drawnMs);
+  const failedBlocked = repeatBlocked.find((x) => x.error)?.error;
+  const repeat4 = repeats['4x']!;
+  rows.push(
+    row(
+      'First screen drawn, 4× CPU, repeat visit, the app with its service worker blocked (its files from the HTTP cache, as the blank app’s)',
+      'ms',
+      blockedRepeat,
+      of(repeat4.baseline, (x) => x.drawnMs),
+      GOALS.atMostTimesBaseline(1.0),
+      failedBlocked ? `app: ${failedBlocked}` : undefined,
+    ),
+    row(
+      'First screen drawn, 4× CPU, repeat visit, the app with its service worker blocked, against the blank app without unused Ionic components',
+      'ms',
+      blockedRepeat,
+      of(repeat4.pruned, (x) => x.drawnMs),
+      GOALS.atMostTimesBaseline(1.2),
+    ),
+    row(
+      'First screen drawn, 4× CPU, repeat visit, the app from its service worker against the app with it blocked',
+      'ms',
+      of(seen(repeat4.app), (x) => x.drawnMs),
+      blockedRepeat,
+      undefined,
+      'the right-hand column is the app itself, its files from the HTTP cache: the difference is what the worker costs',
+    ),
+  );
   rows.push(
     row(
       'First screen drawn, 4× CPU, cold, the app with its service worker against the app with it blocked',

@@ -160,7 +160,7 @@ export function breakdown(
   while (stack.length) close();
 
   // The page's script time, split in the proportions of the samples taken in it.
-  const profile = traceProfile(events, pid);
+  const profile = traceProfile(events, pid, tid);
   const counts = new Map<ScriptKind, number>();
   let sampled = 0;
   if (profile) {
@@ -185,9 +185,13 @@ export function breakdown(
   return { totalMs, ms };
 }
 
-/** The CPU profile of the page's main thread, put together from the trace's chunks. */
-export function traceProfile(events: readonly TraceEvent[], pid: number): CpuProfile | null {
-  const head = events.find((e) => e.name === 'Profile' && e.pid === pid);
+/**
+ * The CPU profile of the page's main thread, put together from the trace's
+ * chunks. Its process has others (a service worker's thread, for one), so the
+ * profile is the thread's own.
+ */
+export function traceProfile(events: readonly TraceEvent[], pid: number, tid: number): CpuProfile | null {
+  const head = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
   if (!head) return null;
   const profile: CpuProfile = {
     nodes: [],
