@@ -1,5 +1,5 @@
 // The browser measurements, one run at a time.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { longFrameCauses, profileCauses, type Cause, type CpuProfile } from './attribution.ts';
 import {
   assetsLoadedBy,
@@ -71,16 +71,43 @@ async function firstScreenPhone(
 /**
  * How the page is opened: `cold` in a fresh phone (its service worker may
  * register afterwards, as in a player's browser); `cold, worker blocked` the
- * same with service workers turned off; `repeat` a second time in the same
- * phone, once the first visit has finished: for a page with a service worker
- * (`hasWorker`) once that worker is active with the shell cached;
+ * same with service workers turned off; `repeat` opened again in the same
+ * phone once the first visit has finished (for a page with a service worker,
+ * `hasWorker`, once that worker is active with the shell cached) and its tab
+ * closed, as a player closes the app and starts it again: the new tab has a
+ * renderer of its own, and the phone keeps its caches and the worker;
  * `repeat, worker blocked` the same with service workers turned off, so the
- * second visit's files come from the HTTP cache as a blank app's do.
+ * files come from the HTTP cache as a blank app's do; `reload` the page
+ * loaded again in the tab of the first visit, whose renderer still holds the
+ * code it compiled then.
  */
-export type Visit = 'cold' | 'cold, worker blocked' | 'repeat' | 'repeat, worker blocked';
+export type Visit = 'cold' | 'cold, worker blocked' | 'repeat' | 'repeat, worker blocked' | 'reload';
 
-const isRepeat = (visit: Visit) => visit.startsWith('repeat');
+const isRepeat = (visit: Visit) => visit.startsWith('repeat') || visit === 'reload';
 const workersFor = (visit: Visit) => (visit.endsWith('worker blocked') ? 'block' : 'allow');
+
+/**
+ * The first visit of a repeat, unthrottled; then the tab the second visit is
+ * measured in, throttled to `rate`: a new one unless the visit is a reload.
+ */
+async function afterFirstVisit(
+  context: BrowserContext,
+  probe: Probe,
+  url: string,
+  visit: Visit,
+  hasWorker: boolean,
+  rate: number,
+): Promise<{ probe: Probe; errors: string[] }> {
+  await firstVisit(probe.page, url, hasWorker && workersFor(visit) === 'allow');
+  let next = probe;
+  if (visit !== 'reload') {
+    await probe.page.close();
+    next = await openProbe(context);
+  }
+  const errors = pageErrors(next.page);
+  await throttle(next, rate);
+  return { probe: next, errors };
+}
 
 /** The first of two visits, unthrottled: drawn, then the worker active or, without one, the page loaded. */
 async function firstVisit(page: Page, url: string, hasWorker: boolean): Promise<void> {
@@ -112,19 +139,13 @@ export async function firstScreenRun(
   visit: Visit = 'cold',
   hasWorker = false,
 ): Promise<FirstScreenRun> {
-  const workers = workersFor(visit);
-  const { context, probe, errors } = await firstScreenPhone(
-    browser,
-    selector,
-    isRepeat(visit) ? 1 : rate,
-    workers,
-  );
+  const phone = await firstScreenPhone(browser, selector, isRepeat(visit) ? 1 : rate, workersFor(visit));
+  const { context } = phone;
+  let { probe, errors } = phone;
   try {
     const drawn = (async () => {
-      if (isRepeat(visit)) {
-        await firstVisit(probe.page, url, hasWorker && workers === 'allow');
-        await throttle(probe, rate);
-      }
+      if (isRepeat(visit))
+        ({ probe, errors } = await afterFirstVisit(context, probe, url, visit, hasWorker, rate));
       const shown = firstScreenDrawn(probe.page, 30_000);
       shown.catch(() => undefined);
       await probe.page.goto(url, { waitUntil: 'commit' });
@@ -174,13 +195,11 @@ export async function firstScreenBreakdown(
   visit: Visit = 'cold',
   hasWorker = false,
 ): Promise<Breakdown> {
-  const workers = workersFor(visit);
-  const { context, probe } = await firstScreenPhone(browser, selector, isRepeat(visit) ? 1 : rate, workers);
+  const phone = await firstScreenPhone(browser, selector, isRepeat(visit) ? 1 : rate, workersFor(visit));
+  const { context } = phone;
+  let { probe } = phone;
   try {
-    if (isRepeat(visit)) {
-      await firstVisit(probe.page, url, hasWorker && workers === 'allow');
-      await throttle(probe, rate);
-    }
+    if (isRepeat(visit)) ({ probe } = await afterFirstVisit(context, probe, url, visit, hasWorker, rate));
     await browser.startTracing(probe.page, { categories: TRACE_CATEGORIES });
     const drawn = firstScreenDrawn(probe.page, 30_000);
     drawn.catch(() => undefined);
