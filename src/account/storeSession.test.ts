@@ -59,19 +59,21 @@ describe.each(SCREENS)('the $name screen stores the session it is handed', ({ en
   it('moves to the listing only once a slow write has ended', async () => {
     const harness = answered(endpoint);
     const { platform, navigator } = harness;
-    const writing = Promise.withResolvers<void>();
-    const slow = Promise.withResolvers<void>();
+    let started = () => {};
+    const writing = new Promise<void>((done) => (started = done));
+    let release = () => {};
+    const released = new Promise<void>((done) => (release = done));
     const write = platform.credentials.write.bind(platform.credentials);
     platform.credentials.write = async (key, value) => {
-      writing.resolve();
-      await slow.promise;
+      started();
+      await released;
       await write(key, value);
     };
     const { sent } = send(harness);
-    await writing.promise;
+    await writing;
     await new Promise((done) => setTimeout(done, 0));
     expect(navigator.moves).toEqual([]);
-    slow.resolve();
+    release();
     await sent;
     expect(await storedSession(platform)).toEqual({ user_id: '9', session_id: 'sess-9' });
     expect(navigator.moves).toEqual([{ kind: 'replace', route: '/listing' }]);
