@@ -101,5 +101,6 @@ describe('the Ionic elements warmed up ahead of the account screens', () => {
     ]);
     const needed = [...screens].filter((k) => !gates.has(k)).sort();
     expect([...warmedKinds()].sort()).toEqual(needed);
-  });
+    // Four whole screens drawn in one test: more than the default allows on a busy machine.
+  }, 30_000);
 });
