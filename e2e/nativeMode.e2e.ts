@@ -78,8 +78,8 @@ test("the native journey makes the web build's service calls, all through the br
       const { users } = await operator.state<{ users: Array<{ username: string; user_id: number }> }>();
       const userId = users.find((u) => u.username === nativeAccount.username)!.user_id;
       const before = stored();
-      console.log(JSON.stringify(before));
-      expect(device.preferences.get('user_id')).toContain(String(userId));
+      // (The preference store writes typed text: "s:" for text.)
+      expect(device.preferences.get('user_id')).toBe(`s:${userId}`);
       expect(device.preferences.has('latest_bid_item')).toBe(true);
       expect(device.secureStorage.get('session_id')).toBeTruthy();
       expect(device.preferences.has('session_id'), 'the session id only in the secure storage').toBe(false);

@@ -4,6 +4,7 @@ import { compileAndroidJava } from './native/javaBuild.ts';
 import { PluginHost, type BridgeCall } from './native/pluginHost.ts';
 import { ANSWER_CASES, argumentCases, type PluginOptions } from './wire/pluginCases.ts';
 import { WireControls } from './wire/wireControls.ts';
+import { RecordingProxy } from './native/recordingProxy.ts';
 
 // The app's ServiceHttp plugin on the JVM, called through Capacitor's own
 // PluginCall as the bridge calls it: what it refuses, and the exact shape of
@@ -67,6 +68,28 @@ test.describe('answers resolve with the status and the exact text', () => {
       });
       expect(await host.call(call)).toEqual(answered(call, { data: answerCase.data }));
     });
+  }
+});
+
+test('a body reaches the service as the page handed it over, as UTF-8 with its content type', async ({
+  service,
+}) => {
+  const proxy = await RecordingProxy.start(0, service.url);
+  try {
+    const cases = [
+      { body: '{"userId":"1","data":[],"name":"Zoë 名前 🎵"}', contentType: 'application/json' },
+      {
+        body: 'username=Zo%C3%AB&password=a+b',
+        contentType: 'application/x-www-form-urlencoded;charset=UTF-8',
+      },
+    ];
+    for (const sent of cases) {
+      const call = request({ method: 'POST', url: `${proxy.url}harmofold/submit_talents.php`, ...sent });
+      expect((await host.call(call)).success).toBe(true);
+    }
+    expect(proxy.calls.map(({ body, contentType }) => ({ body, contentType }))).toEqual(cases);
+  } finally {
+    await proxy.stop();
   }
 });
 

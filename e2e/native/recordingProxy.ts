@@ -1,4 +1,5 @@
 import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 /** One service call as it reached the service. */
 export interface ServiceCall {
@@ -6,6 +7,7 @@ export interface ServiceCall {
   /** Path and query, as sent. */
   path: string;
   body: string;
+  contentType: string | undefined;
   userAgent: string | undefined;
   origin: string | undefined;
 }
@@ -30,6 +32,7 @@ export class RecordingProxy {
     readonly url: string,
   ) {}
 
+  /** A proxy on the port (0: any free one) in front of the service at `target`. */
   static async start(port: number, target: string): Promise<RecordingProxy> {
     const to = new URL(target);
     let proxy: RecordingProxy | undefined;
@@ -41,6 +44,7 @@ export class RecordingProxy {
             method: req.method ?? '',
             path,
             body: body.toString('utf8'),
+            contentType: req.headers['content-type'],
             userAgent: req.headers['user-agent'],
             origin: req.headers.origin,
           });
@@ -59,7 +63,7 @@ export class RecordingProxy {
       server.once('error', reject);
       server.listen(port, '127.0.0.1', resolve);
     });
-    proxy = new RecordingProxy(server, `http://127.0.0.1:${port}/`);
+    proxy = new RecordingProxy(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     return proxy;
   }
 
