@@ -21,7 +21,11 @@ export class DevicePlugins {
   /** Live listeners by plugin and event: the callback ids their answers go to. */
   private readonly listeners = new Map<string, Set<string>>();
 
-  constructor(private readonly send: (answer: BridgeAnswer) => void) {}
+  private readonly send: (answer: BridgeAnswer) => void;
+
+  constructor(send: (answer: BridgeAnswer) => void) {
+    this.send = send;
+  }
 
   handles(pluginId: string): boolean {
     return ['Preferences', 'SecureStoragePlugin', 'App', 'AppLauncher', 'ScreenOrientation'].includes(

@@ -1,15 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { delimiter, join, resolve } from 'node:path';
 
 // Compiles the app's Android plugin with its HTTP core and the JVM host around
 // it, against Capacitor's own PluginCall, JSObject and PluginResult sources and
 // Android's org.json as Debian packages it; the rest of Android is stubbed in
 // android/app/src/jvmHost.
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const ROOT = resolve(import.meta.dirname, '../..');
 const APP_JAVA = join(ROOT, 'android/app/src/main/java/app/tunevale/client');
 const TEST_JAVA = join(ROOT, 'android/app/src/test/java/app/tunevale/client');
 const HOST_JAVA = join(ROOT, 'android/app/src/jvmHost/java');

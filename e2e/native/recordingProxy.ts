@@ -26,21 +26,25 @@ async function bodyOf(request: IncomingMessage): Promise<Buffer> {
  * service call with its body: the stand-in's own record keeps headers only.
  */
 export class RecordingProxy {
-  readonly calls: ServiceCall[] = [];
-  private constructor(
-    private readonly server: Server,
-    readonly url: string,
-  ) {}
+  readonly calls: ServiceCall[];
+  private readonly server: Server;
+  readonly url: string;
+
+  private constructor(server: Server, url: string, calls: ServiceCall[]) {
+    this.server = server;
+    this.url = url;
+    this.calls = calls;
+  }
 
   /** A proxy on the port (0: any free one) in front of the service at `target`. */
   static async start(port: number, target: string): Promise<RecordingProxy> {
     const to = new URL(target);
-    let proxy: RecordingProxy | undefined;
+    const calls: ServiceCall[] = [];
     const server = createServer((req, res) => {
       void bodyOf(req).then((body) => {
         const path = req.url ?? '/';
         if (isServiceCall(path))
-          proxy!.calls.push({
+          calls.push({
             method: req.method ?? '',
             path,
             body: body.toString('utf8'),
@@ -63,8 +67,8 @@ export class RecordingProxy {
       server.once('error', reject);
       server.listen(port, '127.0.0.1', resolve);
     });
-    proxy = new RecordingProxy(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    return proxy;
+    const { port: listening } = server.address() as AddressInfo;
+    return new RecordingProxy(server, `http://127.0.0.1:${listening}/`, calls);
   }
 
   /** The calls recorded from now on, as a fresh list each time it is read. */
