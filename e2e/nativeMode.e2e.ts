@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { uniqueName } from './support/operator.ts';
-import { E2E_PORT } from './support/settings.ts';
 import { APP_ORIGIN, openAndroidShell } from './native/androidShell.ts';
 import { ACTIONS, comparable } from './native/comparableCalls.ts';
 import { compileAndroidJava } from './native/javaBuild.ts';
@@ -17,9 +16,9 @@ let classPath = '';
 let webDir = '';
 let proxy: RecordingProxy;
 
-test.beforeAll(async ({ service }, testInfo) => {
-  // The Android build names its service at build time; each worker has a proxy port of its own.
-  proxy = await RecordingProxy.start(E2E_PORT + 2000 + testInfo.parallelIndex, service.url);
+test.beforeAll(async ({ service }) => {
+  // The Android build names its service at build time: the proxy's, on a port of its own.
+  proxy = await RecordingProxy.start(0, service.url);
   classPath = compileAndroidJava();
   webDir = buildForAndroid(proxy.url);
 });
