@@ -7,11 +7,12 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { APP_NAME, CLIENT_VERSION } from '../src/app/clientVersion.ts';
 import { createService, type Service } from './service.ts';
-import { applyFault, pathOf } from './faults.ts';
+import { applyFault } from './faults.ts';
+import { routedPath } from './requestPath.ts';
 import { registerGameRoutes } from './routes/harmofold.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerAdRoutes } from './routes/ads.ts';
-import { operatorRefusal, registerOperatorRoutes } from './routes/operator.ts';
+import { registerOperatorRoutes } from './routes/operator.ts';
 import { registerOperatorWireRoutes } from './routes/operatorWire.ts';
 import { loggerOptions, type LogDestination } from './logging.ts';
 import { MAX_PLAYERS, SimulatedPlayers } from './players.ts';
@@ -160,14 +161,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     origin !== undefined && corsOrigins.has(origin) && !path.startsWith('/operator/');
 
   app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request.url);
-    if (path.startsWith('/operator/')) {
-      // Closed to web pages before anything else happens; the operator's own
-      // routes bring the game up to date once a request has passed.
-      const refusal = options.operator ? operatorRefusal(request) : undefined;
-      if (refusal) return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.message);
-      return;
-    }
+    const path = routedPath(request);
+    // Operator routes lock themselves (see routes/operator.ts), and carry no
+    // CORS headers and no faults.
+    if (path.startsWith('/operator/')) return;
     // Like a plain PHP host, the service sends no CORS headers unless an origin was allowed.
     const origin = request.headers.origin;
     if (corsAllowed(origin, path))
@@ -180,7 +177,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.options('*', async (request, reply) => {
-    const path = pathOf(request.url);
+    const path = routedPath(request);
     if (corsAllowed(request.headers.origin, path)) {
       return reply
         .code(204)
@@ -201,7 +198,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     const message = status === 500 ? 'Internal error' : error.message.slice(0, 200);
-    const shape = JSON_ERROR_SHAPES[pathOf(request.url)];
+    const shape = JSON_ERROR_SHAPES[routedPath(request)];
     if (shape) return reply.code(status).type('application/json; charset=utf-8').send(shape(message));
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
@@ -233,7 +230,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = pathOf(request.url);
+    const path = routedPath(request);
     const own = ['/harmofold/', '/ads/', '/operator/'].some((p) => path.startsWith(p));
     if (hasWeb && !own && (request.method === 'GET' || request.method === 'HEAD')) {
       // Routes of the single-page app all load its index.

@@ -73,11 +73,19 @@ describe('transport conventions', () => {
     expect(pre.headers['access-control-allow-headers']).toBe('Content-Type');
     expect((await preflight('https://evil.example')).statusCode).toBe(405);
 
-    for (const res of [
-      await app.inject({ method: 'GET', url: '/operator/state', headers: { origin: 'https://app.example' } }),
-      await preflight('https://app.example', '/operator/balance'),
-    ]) {
-      expect(res.statusCode).toBe(403);
+    for (const [res, status] of [
+      [
+        await app.inject({
+          method: 'GET',
+          url: '/operator/state',
+          headers: { origin: 'https://app.example' },
+        }),
+        403,
+      ],
+      [await preflight('https://app.example', '/operator/balance'), 405],
+      [await preflight('https://app.example', '/%6fperator/balance'), 405],
+    ] as const) {
+      expect(res.statusCode).toBe(status);
       expect(corsHeaders(res)).toEqual([]);
     }
   });
