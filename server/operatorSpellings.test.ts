@@ -155,3 +155,24 @@ describe('the operator lock, whatever the spelling of the path', () => {
     expect(options.head).not.toMatch(/access-control-/i);
   });
 });
+
+describe('client paths, whatever their spelling', () => {
+  it('meet their faults and JSON refusal shapes as the router reads them', async () => {
+    app.service.faults.add({
+      path: '/harmofold/fetch_status.php',
+      kind: 'status',
+      status: 503,
+      remaining: 1,
+    });
+    const faulted = await raw('POST', '/harmofold/fetch_st%61tus.php', { host: `127.0.0.1:${port}` });
+    expect(faulted.status).toBe(503);
+    const refused = await raw(
+      'POST',
+      '/harmofold/tr%61nsfer_tokens.php',
+      { host: `127.0.0.1:${port}`, 'content-type': 'application/json' },
+      '{',
+    );
+    expect(refused.status).toBe(400);
+    expect(JSON.parse(refused.body)).toHaveProperty('error');
+  });
+});
