@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -174,6 +175,37 @@ describe('command line', () => {
       );
     } finally {
       blocker.close();
+    }
+  });
+
+  it('keeps the data folder for one service and its owner', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'tunevale-lock-'));
+    const dir = join(parent, 'data');
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    try {
+      const settings = parseArgs(['--data', dir, '--port', '0', '--demo-account']);
+      app = await startService(settings, () => undefined);
+      expect(mode(dir)).toBe(0o700);
+      for (const file of ['tunevale.sqlite', 'tunevale.sqlite-wal'])
+        expect([file, mode(join(dir, file))]).toEqual([file, 0o600]);
+
+      const refused = new StartError(`The data folder ${dir} is in use by another Tunevale service.`);
+      await expect(startService({ ...settings, reset: true }, () => undefined)).rejects.toThrow(refused);
+      // Another process gets the same one line, and the folder is left as it was.
+      const other = spawnSync(process.execPath, ['server/cli.ts', '--data', dir, '--port', '0', '--reset'], {
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      expect([other.status, other.stdout, other.stderr]).toEqual([1, '', `${refused.message}\n`]);
+      expect((await form(app, '/harmofold/reset_password.php', { username: 'demo' })).statusCode).toBe(200);
+
+      await app.close();
+      app = await startService(settings, () => undefined);
+      expect(existsSync(join(dir, 'tunevale.sqlite'))).toBe(true);
+    } finally {
+      await app?.close();
+      app = undefined;
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 });

@@ -1,11 +1,12 @@
 // Command-line entry of the stand-in service: `node server/cli.ts --help`.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, DEFAULTS, MAX_STARTING_BALANCE, normaliseOrigin } from './app.ts';
 import { createUser, findUserByName, setPassword } from './accounts.ts';
 import { MAX_PLAYERS } from './players.ts';
+import { DataFolderInUse, lockDataFolder, makeDataFolder } from './dataFolder.ts';
 import { CLIENT_VERSION } from '../src/app/clientVersion.ts';
 
 export const DB_FILE = 'tunevale.sqlite';
@@ -231,30 +232,45 @@ export async function startService(
   options: StartOptions = {},
 ): Promise<FastifyInstance> {
   const dataDir = resolve(s.dataDir);
+  let lock: { release(): void } | undefined;
   if (!s.memory) {
-    mkdirSync(dataDir, { recursive: true });
+    makeDataFolder(dataDir);
+    // Taken before anything in the folder is touched, --reset included.
+    try {
+      lock = lockDataFolder(dataDir);
+    } catch (err) {
+      if (err instanceof DataFolderInUse) throw new StartError(err.message);
+      throw err;
+    }
     if (s.reset) {
       for (const suffix of ['', '-wal', '-shm']) rmSync(join(dataDir, DB_FILE + suffix), { force: true });
       print(`Data reset: removed the database in ${dataDir}`);
     }
   }
-  const app = await buildServer({
-    dbPath: s.memory ? ':memory:' : join(dataDir, DB_FILE),
-    mediaDir: s.memory ? undefined : join(dataDir, 'media'),
-    readyMs: s.readyMs,
-    roundLimitMs: s.roundLimitMinutes === undefined ? undefined : s.roundLimitMinutes * 60_000,
-    timeupMs: s.timeupMs,
-    closedMs: s.closedMs,
-    startingBalance: s.startingBalance,
-    sessionLifetimeMs: s.sessionDays * 24 * 3600 * 1000,
-    operator: s.operator,
-    webDir: s.webDir,
-    requiredVersion: s.requiredVersion,
-    nativeAdUnitId: s.adUnitId,
-    corsOrigins: s.corsOrigins,
-    players: s.players,
-    logger: s.log,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      dbPath: s.memory ? ':memory:' : join(dataDir, DB_FILE),
+      mediaDir: s.memory ? undefined : join(dataDir, 'media'),
+      readyMs: s.readyMs,
+      roundLimitMs: s.roundLimitMinutes === undefined ? undefined : s.roundLimitMinutes * 60_000,
+      timeupMs: s.timeupMs,
+      closedMs: s.closedMs,
+      startingBalance: s.startingBalance,
+      sessionLifetimeMs: s.sessionDays * 24 * 3600 * 1000,
+      operator: s.operator,
+      webDir: s.webDir,
+      requiredVersion: s.requiredVersion,
+      nativeAdUnitId: s.adUnitId,
+      corsOrigins: s.corsOrigins,
+      players: s.players,
+      logger: s.log,
+    });
+  } catch (err) {
+    lock?.release();
+    throw err;
+  }
+  if (lock) app.addHook('onClose', async () => lock.release());
   try {
     await app.listen({ port: s.port, host: s.host });
   } catch (err) {

@@ -1,6 +1,8 @@
 // SQLite storage: opening, schema and the transaction helper.
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { chmodSync, existsSync } from 'node:fs';
 import { usernameKey } from './names.ts';
+import { ownerOnlyFile } from './dataFolder.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -156,6 +158,12 @@ CREATE TABLE IF NOT EXISTS ledger (
 export type Db = DatabaseSync;
 
 export function openDatabase(path: string): Db {
+  // The database holds password hashes: its files are for the owner only.
+  if (path !== ':memory:') {
+    ownerOnlyFile(path);
+    for (const suffix of ['-wal', '-shm', '-journal'])
+      if (existsSync(path + suffix)) chmodSync(path + suffix, 0o600);
+  }
   const db = new DatabaseSync(path);
   db.exec('PRAGMA foreign_keys = ON');
   if (path !== ':memory:') {
