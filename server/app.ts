@@ -75,6 +75,9 @@ const JSON_ERROR_SHAPES: Record<string, (message: string) => object> = {
   '/harmofold/transfer_tokens.php': (message) => ({ error: message }),
 };
 
+/** Where the service's own answers live, beside the web app's files. */
+const SERVICE_FOLDERS = ['/harmofold/', '/ads/', '/operator/'];
+
 function positive(name: string, value: number): number {
   if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${name} must be a whole number above 0`);
   return value;
@@ -229,9 +232,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  if (hasWeb) {
+    // The app's pages may not be framed by any other page; a policy in a meta
+    // tag cannot say that, so it goes out as a header.
+    app.addHook('onSend', async (request, reply) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html') && !SERVICE_FOLDERS.some((p) => routedPath(request).startsWith(p)))
+        reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+    });
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const path = routedPath(request);
-    const own = ['/harmofold/', '/ads/', '/operator/'].some((p) => path.startsWith(p));
+    const own = SERVICE_FOLDERS.some((p) => path.startsWith(p));
     if (hasWeb && !own && (request.method === 'GET' || request.method === 'HEAD')) {
       // Routes of the single-page app all load its index.
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
