@@ -5,7 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from 'node:net';
-import { parseArgs, startService, StartError, UsageError } from './cli.ts';
+import {
+  loopbackName,
+  NOT_LOOPBACK_WARNING,
+  parseArgs,
+  startService,
+  StartError,
+  UsageError,
+} from './cli.ts';
 import { form } from './test-helpers.ts';
 
 let app: FastifyInstance | undefined;
@@ -207,5 +214,28 @@ describe('command line', () => {
       app = undefined;
       rmSync(parent, { recursive: true, force: true });
     }
+  });
+
+  it('warns in one line when it listens beyond loopback', async () => {
+    const lines: string[] = [];
+    app = await startService(parseArgs(['--memory', '--port', '0', '--host', '0.0.0.0']), (l) =>
+      lines.push(l),
+    );
+    expect(lines.filter((l) => l.startsWith('Warning:'))).toEqual([NOT_LOOPBACK_WARNING]);
+    expect(NOT_LOOPBACK_WARNING).toMatch(/user by id alone/);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.5', false],
+    ['localhost.example', false],
+  ])('takes %s for loopback: %s', (host, loopback) => {
+    expect(loopbackName(host)).toBe(loopback);
   });
 });

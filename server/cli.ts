@@ -201,6 +201,15 @@ export interface StartOptions {
   otherPort?: (port: number) => string;
 }
 
+/** Whether an address to listen on is this machine's loopback only. */
+export function loopbackName(host: string): boolean {
+  const name = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+export const NOT_LOOPBACK_WARNING =
+  'Warning: other machines can reach this service, and its game calls name the user by id alone, so anyone who reaches it can act for any user; keep it on loopback unless the network is yours alone.';
+
 /** A start-up failure that one line explains; no stack trace is needed. */
 export class StartError extends Error {}
 
@@ -291,6 +300,7 @@ export async function startService(
   const port = typeof address === 'object' && address ? address.port : s.port;
   const host = s.host.includes(':') ? `[${s.host}]` : s.host;
   print(`Tunevale service listening on http://${host}:${port}/`);
+  if (!loopbackName(s.host)) print(NOT_LOOPBACK_WARNING);
   if (s.webDir) {
     const local = ['0.0.0.0', '::'].includes(s.host) ? '127.0.0.1' : host;
     print(`Open http://${local}:${port}/ in a browser to play.`);
