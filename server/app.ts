@@ -14,6 +14,7 @@ import { registerMediaRoutes } from './routes/media.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { registerOperatorRoutes } from './routes/operator.ts';
 import { registerOperatorWireRoutes } from './routes/operatorWire.ts';
+import { Pacing, PACING_DEFAULTS } from './pacing.ts';
 import { loggerOptions, type LogDestination } from './logging.ts';
 import { MAX_PLAYERS, SimulatedPlayers } from './players.ts';
 
@@ -47,6 +48,10 @@ export interface ServerOptions {
   players?: number;
   /** How often, in real time, the players look at the service clock; 0 leaves it to callers (tests). */
   playerIntervalMs?: number;
+  /** Failed sign-ins one client address may have in 15 minutes. */
+  signInFailuresPerAddress?: number;
+  /** New accounts one client address may open in an hour. */
+  registrationsPerAddress?: number;
 }
 
 export const DEFAULTS = {
@@ -215,7 +220,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     );
   }
 
-  registerGameRoutes(app, service);
+  const pacing = new Pacing({
+    ...PACING_DEFAULTS,
+    signInFailuresPerAddress: positive(
+      'signInFailuresPerAddress',
+      options.signInFailuresPerAddress ?? PACING_DEFAULTS.signInFailuresPerAddress,
+    ),
+    registrationsPerAddress: positive(
+      'registrationsPerAddress',
+      options.registrationsPerAddress ?? PACING_DEFAULTS.registrationsPerAddress,
+    ),
+  });
+  registerGameRoutes(app, service, pacing);
   registerMediaRoutes(app, service);
   registerAdRoutes(app, service);
   if (options.operator) registerOperatorRoutes(app, service);

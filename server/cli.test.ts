@@ -36,6 +36,8 @@ describe('command line', () => {
       closedMs: 20000,
       startingBalance: 1000n,
       requiredVersion: '0002',
+      addressSignInFailures: 20,
+      addressRegistrations: 5,
     });
   });
 
@@ -74,6 +76,10 @@ describe('command line', () => {
       'https://app.example',
       '--cors',
       'http://localhost:5173/',
+      '--address-sign-in-failures',
+      '1000',
+      '--address-registrations',
+      '2000',
     ]);
     expect(s).toMatchObject({
       port: 9000,
@@ -94,6 +100,8 @@ describe('command line', () => {
       newDemoPassword: true,
       players: 24,
       corsOrigins: ['https://app.example', 'http://localhost:5173'],
+      addressSignInFailures: 1000,
+      addressRegistrations: 2000,
     });
     expect(s.roundLimitMinutes).toBeUndefined();
     expect(parseArgs(['--round-limit', '10']).roundLimitMinutes).toBe(10);
@@ -111,6 +119,7 @@ describe('command line', () => {
     [['--cors', 'https://app.example/page']],
     [['--round-limit', '0']],
     [['--round-limit', '10', '--ready-ms', '5000']],
+    [['--address-registrations', '0']],
     [['--bogus']],
   ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, DEFAULTS, MAX_STARTING_BALANCE, normaliseOrigin } from './app.ts';
 import { createUser, findUserByName, setPassword } from './accounts.ts';
 import { MAX_PLAYERS } from './players.ts';
+import { PACING_DEFAULTS } from './pacing.ts';
 import { DataFolderInUse, lockDataFolder, makeDataFolder } from './dataFolder.ts';
 import { CLIENT_VERSION } from '../src/app/clientVersion.ts';
 
@@ -33,6 +34,10 @@ export interface CliSettings {
   adUnitId: string;
   corsOrigins: string[];
   players: number;
+  /** Failed sign-ins one client address may have in 15 minutes. */
+  addressSignInFailures: number;
+  /** New accounts one client address may open in an hour. */
+  addressRegistrations: number;
   log: boolean;
   help: boolean;
 }
@@ -61,6 +66,10 @@ Usage: node server/cli.ts [settings]
   --session-days <n>      days a session stays valid (default 30)
   --required-version <v>  client version the service asks for (default ${CLIENT_VERSION})
   --ad-unit <id>          native ad unit id served by /ads/native (default ${DEFAULTS.nativeAdUnitId})
+  --address-sign-in-failures <n>
+                          failed sign-ins one client address may have in 15 minutes (default ${PACING_DEFAULTS.signInFailuresPerAddress})
+  --address-registrations <n>
+                          new accounts one client address may open in an hour (default ${PACING_DEFAULTS.registrationsPerAddress})
   --log                   log every request, and what simulated players do
   --help                  show this text
 `;
@@ -93,6 +102,8 @@ export function parseArgs(argv: string[]): CliSettings {
     adUnitId: DEFAULTS.nativeAdUnitId,
     corsOrigins: [],
     players: 0,
+    addressSignInFailures: PACING_DEFAULTS.signInFailuresPerAddress,
+    addressRegistrations: PACING_DEFAULTS.registrationsPerAddress,
     log: false,
     help: false,
   };
@@ -176,6 +187,12 @@ export function parseArgs(argv: string[]): CliSettings {
         break;
       case '--ad-unit':
         s.adUnitId = value();
+        break;
+      case '--address-sign-in-failures':
+        s.addressSignInFailures = wholeNumber(flag, value(), 1, 1_000_000_000);
+        break;
+      case '--address-registrations':
+        s.addressRegistrations = wholeNumber(flag, value(), 1, 1_000_000_000);
         break;
       case '--log':
         s.log = true;
