@@ -1,6 +1,7 @@
 // Accounts, passwords and sessions.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { inTransaction } from './db.ts';
+import { ConcurrencyLimit } from './concurrencyLimit.ts';
 import type { Context } from './context.ts';
 import { payFromBank, TokenRangeError } from './bank.ts';
 import {
@@ -22,13 +23,25 @@ export function setPasswordHashCost(log2: number): void {
   scryptLog2Cost = log2;
 }
 
+/**
+ * Hashes run on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE
+ * says otherwise), which also reads every file the service sends. Two at a
+ * time at most leave the other threads to the files, however many sign-ins
+ * arrive at once.
+ */
+export const HASHES_AT_ONCE = 2;
+const hashing = new ConcurrencyLimit(HASHES_AT_ONCE);
+
 function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
   const N = 2 ** scryptLog2Cost;
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N, r: 8, p: 1, maxmem: 256 * N * 8 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, { N, r: 8, p: 1, maxmem: 256 * N * 8 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 function hashSession(sessionId: string): Buffer {
