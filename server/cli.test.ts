@@ -247,4 +247,21 @@ describe('command line', () => {
   ])('takes %s for loopback: %s', (host, loopback) => {
     expect(loopbackName(host)).toBe(loopback);
   });
+
+  it('hands the per-address pacing to the service', async () => {
+    app = await startService(
+      parseArgs(['--memory', '--port', '0', '--address-registrations', '1']),
+      () => undefined,
+    );
+    const register = (username: string) =>
+      form(app!, '/harmofold/register_user.php', {
+        name: 'New Player',
+        username,
+        password: 'new-pass',
+        email: 'n@example.com',
+        phone: '+2348031234567',
+      }).then((res) => res.json().message as string);
+    expect(await register('first')).toBe('Registration successful');
+    expect(await register('second')).toMatch(/^Too many new accounts from this address\./);
+  });
 });

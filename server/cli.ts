@@ -290,6 +290,8 @@ export async function startService(
       nativeAdUnitId: s.adUnitId,
       corsOrigins: s.corsOrigins,
       players: s.players,
+      signInFailuresPerAddress: s.addressSignInFailures,
+      registrationsPerAddress: s.addressRegistrations,
       logger: s.log,
     });
   } catch (err) {
