@@ -5,9 +5,10 @@ import { ConcurrencyLimit } from './concurrencyLimit.ts';
 import type { Context } from './context.ts';
 import { payFromBank, TokenRangeError } from './bank.ts';
 import {
-  hasInvisibleCharacters,
+  nameRefusal,
   reservedForSimulatedPlayers,
   SIMULATED_PREFIX,
+  skeleton,
   usernameKey,
 } from './names.ts';
 
@@ -81,16 +82,29 @@ export function usernameTaken(ctx: Context, username: string): boolean {
 
 const TAKEN = 'Username already taken';
 
+/**
+ * Whether a new account may not have `username` because another has it or
+ * one that looks the same: the same key, or the same skeleton (see names.ts).
+ */
+function lookAlikeTaken(ctx: Context, username: string): boolean {
+  return (
+    usernameTaken(ctx, username) ||
+    ctx.st.q('SELECT 1 FROM users WHERE username_skeleton = ?').get(skeleton(username)) !== undefined
+  );
+}
+
 /** Why `username` cannot be given to a new account, if it cannot. */
 function usernameRefusal(ctx: Context, username: string, simulated = false): string | undefined {
-  if (hasInvisibleCharacters(username))
-    return 'Username must not contain invisible or text-direction characters';
+  const refusal = nameRefusal(username);
+  if (refusal) return refusal;
   if (!simulated && reservedForSimulatedPlayers(username)) {
     return `Usernames starting with "${SIMULATED_PREFIX}" are kept for simulated players`;
   }
-  if (usernameTaken(ctx, username)) return TAKEN;
+  if (lookAlikeTaken(ctx, username)) return TAKEN;
   return undefined;
 }
+
+class NameTaken extends Error {}
 
 export async function createUser(ctx: Context, user: NewUser): Promise<CreateResult> {
   const refusal = usernameRefusal(ctx, user.username, user.simulated);
@@ -101,16 +115,19 @@ export async function createUser(ctx: Context, user: NewUser): Promise<CreateRes
   const balance = user.balance ?? ctx.settings.startingBalance;
   try {
     const userId = inTransaction(ctx.db, () => {
+      // Again, now that the hash is made: another registration may have taken a look-alike meanwhile.
+      if (lookAlikeTaken(ctx, user.username)) throw new NameTaken();
       const res = ctx.st
         .q(
-          `INSERT INTO users (name, username, username_key, simulated, email, phone, password_salt, password_hash,
-                              balance, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+          `INSERT INTO users (name, username, username_key, username_skeleton, simulated, email, phone,
+                              password_salt, password_hash, balance, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
         )
         .run(
           user.name,
           user.username,
           usernameKey(user.username),
+          skeleton(user.username),
           user.simulated ? 1 : 0,
           user.email,
           user.phone,
@@ -125,7 +142,8 @@ export async function createUser(ctx: Context, user: NewUser): Promise<CreateRes
     return { ok: true, userId };
   } catch (err) {
     // Two registrations of the same name at once: the unique index decides.
-    if (err instanceof Error && /UNIQUE/.test(err.message)) return { ok: false, message: TAKEN };
+    if (err instanceof NameTaken || (err instanceof Error && /UNIQUE/.test(err.message)))
+      return { ok: false, message: TAKEN };
     if (err instanceof TokenRangeError) {
       return {
         ok: false,

@@ -1,7 +1,7 @@
 // SQLite storage: opening, schema and the transaction helper.
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { chmodSync, existsSync } from 'node:fs';
-import { usernameKey } from './names.ts';
+import { skeleton, usernameKey } from './names.ts';
 import { ownerOnlyFile } from './dataFolder.ts';
 
 const SCHEMA = `
@@ -25,6 +25,7 @@ CREATE TABLE IF NOT EXISTS users (
   name TEXT NOT NULL,
   username TEXT NOT NULL,
   username_key TEXT NOT NULL,
+  username_skeleton TEXT NOT NULL DEFAULT '',
   simulated INTEGER NOT NULL DEFAULT 0 CHECK (simulated IN (0, 1)),
   email TEXT NOT NULL,
   phone TEXT NOT NULL,
@@ -175,6 +176,9 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
+/** Names the data skeletons are made from: Unicode 17 properties, the confusables of unhomoglyph 1.0.6. */
+const SKELETON_VERSION = 'unicode-17.0.0/unhomoglyph-1.0.6';
+
 function hasColumn(db: Db, table: string, column: string): boolean {
   const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
   return columns.some((c) => c.name === column);
@@ -215,6 +219,28 @@ function migrate(db: Db): void {
     });
   }
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_username_key ON users(username_key)');
+  if (!hasColumn(db, 'users', 'username_skeleton')) {
+    db.exec("ALTER TABLE users ADD COLUMN username_skeleton TEXT NOT NULL DEFAULT ''");
+  }
+  // Skeletons are made afresh whenever the way of making them changes. Names
+  // stored before that may now share one: they keep their accounts and sign
+  // in by their keys as before; only new names are refused a skeleton in use.
+  const version = db.prepare("SELECT value FROM meta WHERE key = 'username_skeleton'").get() as
+    { value: string } | undefined;
+  if (version?.value !== SKELETON_VERSION) {
+    inTransaction(db, () => {
+      const update = db.prepare('UPDATE users SET username_skeleton = ? WHERE id = ?');
+      for (const u of db.prepare('SELECT id, username FROM users').all() as Array<{
+        id: number;
+        username: string;
+      }>)
+        update.run(skeleton(u.username), u.id);
+      db.prepare(
+        "INSERT INTO meta (key, value) VALUES ('username_skeleton', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      ).run(SKELETON_VERSION);
+    });
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS users_username_skeleton ON users(username_skeleton)');
 }
 
 /**
