@@ -61,9 +61,8 @@ export async function runJourney(
   });
   await form(page, 'User Registration').getByRole('button', { name: 'Register' }).click();
   await expect(exchange(page)).toBeVisible();
-  const state = await operator.state<{ users: Array<{ username: string; user_id?: number; id?: number }> }>();
-  const user = state.users.find((u) => u.username === username)!;
-  const userId = String(user.user_id ?? user.id);
+  const { users } = await operator.state<{ users: Array<{ username: string; user_id: number }> }>();
+  const userId = String(users.find((u) => u.username === username)!.user_id);
 
   await signOut(page);
   await shown(page, 'Sign in');
