@@ -10,6 +10,7 @@ import {
 } from '../platform/testing';
 import { renderWithApp } from '../test/renderApp';
 import { ExchangePage } from './ExchangePage';
+import { ownedStoresReleased } from '../test/ownedStores';
 
 const FEED = 'harmofold/fetch_shop_item.php';
 const TOKEN = 'harmofold/fetch_user_token.php';
@@ -260,6 +261,7 @@ describe('exchange screen', () => {
       await advance(platform, i % 2 === 0 ? 0 : 10_000);
       view.unmount();
     }
+    await ownedStoresReleased();
     expect(platform.clock.pending).toBe(0);
     expect(platform.ads.loads.every((load) => load.disposed)).toBe(true);
     expect(platform.audioPlayers).toHaveLength(100);

@@ -93,6 +93,7 @@ export class ExchangeState extends StateStore<ExchangeView> {
 
   override start(): void {
     if (this.refreshTimer !== null || this.disposed) return;
+    this.radio.start();
     void this.radio.fetchSongs2();
     void this._fetchToken();
     void this._fetchAndUpdate();
