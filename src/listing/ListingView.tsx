@@ -54,11 +54,11 @@ export function ListingView({ store, state, items }: ListingViewProps) {
   useSmoothReorder(list, keys.join(','), platform.clock);
 
   useEffect(() => {
-    store.setPositionLookup({
+    store.talents.setPositionLookup({
       _getBatteryPosition: () => centreOf(battery.current),
       _getItemPosition: (row) => rowPosition(list.current, row),
     });
-    return () => store.setPositionLookup(null);
+    return () => store.talents.setPositionLookup(null);
   }, [store]);
 
   const closeDialog = useCallback(() => setConfirming(false), []);
@@ -118,7 +118,7 @@ export function ListingView({ store, state, items }: ListingViewProps) {
       <FlyingCoinLayer
         coins={state._flyingCoins}
         imageUrl={baseUrl + MEDIA.coin}
-        onCoinComplete={(id) => store.removeFlyingCoin(id)}
+        onCoinComplete={(id) => store.talents.removeFlyingCoin(id)}
       />
       {confirming && (
         <SubmitConfirmationDialog
