@@ -348,6 +348,20 @@ describe('polling', () => {
     expect(state()._tokenBalance).toBe(0n);
   });
 
+  it('keeps the balance of the read begun last when an older read answers after it', async () => {
+    const { service, screen, clock, state } = await openAndSettle();
+    const older = deferred();
+    service.tokens = older.answer;
+    const olderRead = screen.fetchUserTokens();
+    await clock.advance(0);
+    service.tokens = ok('16');
+    await screen.fetchUserTokens();
+    expect(state()._tokenBalance).toBe(16n);
+    older.release(ok('15'));
+    await olderRead;
+    expect(state()._tokenBalance).toBe(16n);
+  });
+
   it('polls at once on return to the foreground, also cutting a retry pause short', async () => {
     const { service, platform, clock } = await openAndSettle();
     const count = () => service.requests(PATHS.status).length;
@@ -462,6 +476,32 @@ describe('submission', () => {
     expect(state()._showExchange).toBe(false);
   });
 
+  it('a "Yes" while a new group loads sends nothing and leaves it open; its own list is sent once shown', async () => {
+    const { service, screen, platform, clock, state } = await openAndSettle((_p, s) => s.publish(GROUP_A));
+    expect(state()._showExchange).toBe(false);
+    const songsOfB = deferred();
+    service.songs = songsOfB.answer;
+    service.publish(GROUP_B);
+    await clock.advance(5000);
+    // Group B is stored as loaded; its song records are still on their way.
+    expect((await storedKeys(platform)).group_of_ten_arch).toBe(JSON.stringify(GROUP_B));
+
+    await screen.submitUserPreferencesToServer();
+    expect(service.submissions()).toEqual([]);
+    expect(await storedKeys(platform)).toMatchObject({ client_status: 'running', client_submited: 0 });
+    expect(state()._showExchange).toBe(false);
+
+    songsOfB.release(
+      ok(GROUP_B.map((id) => ({ id, title: `Song ${id}`, file_url: `f${id}`, album_art: `c${id}` }))),
+    );
+    await clock.advance(0);
+    await screen.submitUserPreferencesToServer();
+    expect(service.submissions().map((sent) => sent.data.map((d) => d.value).sort())).toEqual([
+      [...GROUP_B].sort(),
+    ]);
+    expect(state()._showExchange).toBe(true);
+  });
+
   it('sends nothing without a user id', async () => {
     const platform = createFakePlatform();
     const service = new FakeGroupService(platform);
@@ -527,16 +567,26 @@ async function play(screen: ListingPageState, clock: { advance(ms: number): Prom
   }
 }
 
-describe('talents on a list that a new group replaces', () => {
-  it('are dropped while still landing, and the new list starts with the whole budget', async () => {
-    const { screen, clock, service } = await loadedListing();
+describe('talents still landing', () => {
+  it('are dropped when a new group replaces the list, and hold no share of its budget', async () => {
+    const { screen, clock, service, messages, talents } = await loadedListing();
+    await clock.advance(4800);
     screen._incrementTalent(0);
     service.publish([...GROUP].reverse());
-    await clock.advance(5000);
+    await clock.advance(200);
     expect(screen.getState()._items?.map((i) => Number(i.value))).toEqual([...GROUP].reverse());
-    expect(screen.getState()._items?.every((i) => i.talent === 0)).toBe(true);
     expect(screen.getState()._talentsLeft).toBe(8);
-    expect(screen.talents.pendingTalents).toBe(0);
+    for (let row = 0; row < 8; row++) screen._incrementTalent(row);
+    await clock.advance(500);
+    expect(messages).toEqual([]);
+    expect(talents()).toEqual({ 10: 1, 9: 1, 8: 1, 7: 1, 6: 1, 5: 1, 4: 1, 3: 1 });
+  });
+
+  it('are dropped when the screen closes', async () => {
+    const { screen, clock } = await loadedListing();
+    screen._incrementTalent(0);
+    screen.dispose();
+    expect(clock.pending).toBe(0);
   });
 });
 

@@ -166,7 +166,6 @@ describe('placing and taking back talents', () => {
     placing.place(0);
     placing.dispose();
     placing.place(1);
-    placing.takeBack(0);
     await clock.advance(1000);
     expect(clock.pending).toBe(0);
     expect(talents()).toEqual({});

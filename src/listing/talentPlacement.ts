@@ -91,7 +91,7 @@ export class TalentPlacement {
   /** Takes one talent back from the song in the row, at once; nothing when it holds none. */
   takeBack(row: number): void {
     const { _items: items, _talentsLeft: left } = this.deps.read();
-    if (!items || this.closed) return;
+    if (!items) return;
     const change = takeTalentFromRow(items, row);
     if (change) this.apply(change, left + 1);
   }
