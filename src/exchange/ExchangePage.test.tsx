@@ -192,6 +192,21 @@ describe('exchange screen', () => {
     expect(cardTitles()).toEqual(['Item 22']);
   });
 
+  it('keeps the balance of the read begun last when an older read answers after it', async () => {
+    const platform = setup();
+    const reads: Array<(answer: ReturnType<typeof ok>) => void> = [];
+    platform.http.on(TOKEN, () => new Promise((resolve) => reads.push(resolve)));
+    renderWithApp(<ExchangePage />, { platform });
+    await advance(platform, 10_000);
+    expect(reads).toHaveLength(2);
+    reads[1]!(ok('1600'));
+    await advance(platform, 0);
+    expect(screen.getByRole('img', { name: '1,600 tokens' })).toBeInTheDocument();
+    reads[0]!(ok('1500'));
+    await advance(platform, 0);
+    expect(screen.getByRole('img', { name: '1,600 tokens' })).toBeInTheDocument();
+  });
+
   it('opens the details dialog and the advertiser link', async () => {
     const platform = setup();
     platform.http.on(
