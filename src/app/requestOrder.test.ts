@@ -15,7 +15,12 @@ describe('request order', () => {
   it.each<[string, number, number[], boolean[]]>([
     ['answers in the order begun all apply', 3, [1, 2, 3], [true, true, true]],
     ['an older answer after a newer one is dropped', 2, [2, 1], [true, false]],
-    ['the first answer and then the third apply, the second after them is dropped', 3, [1, 3, 2], [true, true, false]],
+    [
+      'the first answer and then the third apply, the second after them is dropped',
+      3,
+      [1, 3, 2],
+      [true, true, false],
+    ],
     ['one request answered twice applies twice', 1, [1, 1], [true, true]],
   ])('%s', (_name, count, answers, applied) => {
     expect(answerInOrder(count, answers)).toEqual(applied);
