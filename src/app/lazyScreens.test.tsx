@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { render } from '@testing-library/react';
 import { lazyScreen, ListingScreen, preloadScreensAfterGates, SignInScreen } from './lazyScreens';
 
 it('loads a screen once, and again after a load that failed', async () => {
@@ -35,4 +36,12 @@ it.each([
     [warmUp, 'warm-up'],
   ]);
   expect(queued.map((piece) => names.get(piece))).toEqual(expected);
+});
+
+it('draws a screen whose code is already here at once, with no loading panel in between', async () => {
+  const screen = lazyScreen(async () => () => <p>ready</p>);
+  await screen.preload();
+  const { container } = render(<screen.Screen />);
+  expect(container.textContent).toBe('ready');
+  expect(container.querySelector('.lazy-screen-loading')).toBeNull();
 });
