@@ -66,7 +66,6 @@ test.describe('the installable web app', () => {
 
   test('no answer of the service ever comes from the worker, across a round, the exchange, a reload and the update page', async ({
     page,
-    context,
     operator,
   }) => {
     test.setTimeout(120_000);
