@@ -1,6 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -10,7 +20,7 @@ import { parseStart } from './start.ts';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 describe('npm start settings', () => {
-  it('serves dist on 8080 with the data folder, the demo account, 24 players and rounds paced for a person', () => {
+  it('serves dist on 8080 with the data folder, the demo account, 24 players, rounds paced for a person and a five-minute exchange', () => {
     const s = parseStart([], {});
     if (s.help) throw new Error('no help asked for');
     const args = s.serviceArgs;
@@ -21,6 +31,7 @@ describe('npm start settings', () => {
     expect(value('--data')).toMatch(/server[/\\]data$/);
     expect(value('--players')).toBe('24');
     expect(value('--round-limit')).toBe('10');
+    expect(value('--closed-ms')).toBe(String(5 * 60_000));
     expect(args).toContain('--demo-account');
     for (const off of ['--operator', '--reset', '--new-demo-password', '--log'])
       expect(args).not.toContain(off);
@@ -30,17 +41,22 @@ describe('npm start settings', () => {
     [
       ['--reset', '--operator', '--new-demo-password', '--log'],
       {},
-      { port: '8080', players: '24', roundLimit: '10' },
+      { port: '8080', players: '24', roundLimit: '10', closedMs: '300000' },
     ],
     [
       ['--service-pace', '--players', '0'],
       { PORT: '9123' },
-      { port: '9123', players: '0', roundLimit: undefined },
+      { port: '9123', players: '0', roundLimit: undefined, closedMs: undefined },
     ],
     [
-      ['--port', '9200', '--round-limit', '3'],
+      ['--port', '9200', '--round-limit', '3', '--exchange-minutes', '2'],
       { PORT: '9123' },
-      { port: '9200', players: '24', roundLimit: '3' },
+      { port: '9200', players: '24', roundLimit: '3', closedMs: '120000' },
+    ],
+    [
+      ['--exchange-minutes', '30', '--service-pace'],
+      {},
+      { port: '8080', players: '24', roundLimit: undefined, closedMs: '1800000' },
     ],
   ])('passes %j with env %j on as %j', (argv, env, expected) => {
     const s = parseStart(argv, env);
@@ -51,6 +67,7 @@ describe('npm start settings', () => {
       port: value('--port'),
       players: value('--players'),
       roundLimit: value('--round-limit'),
+      closedMs: value('--closed-ms'),
     }).toEqual(expected);
     for (const flag of ['--reset', '--operator', '--new-demo-password', '--log']) {
       expect(args.includes(flag)).toBe(argv.includes(flag));
@@ -63,6 +80,8 @@ describe('npm start settings', () => {
     [[], { PORT: '99999' }],
     [['--port'], {}],
     [['--players', '-1'], {}],
+    [['--exchange-minutes', '0'], {}],
+    [['--exchange-minutes'], {}],
     [['--round-limit', '5', '--service-pace'], {}],
     [['--service-pace', '--round-limit', '5'], {}],
   ])('refuses %j with env %j', (argv, env) => {
@@ -217,6 +236,7 @@ describe('npm start, run', { timeout: 60_000 }, () => {
       '--service-pace',
       '--players',
       '--new-demo-password',
+      '--exchange-minutes',
     ]) {
       expect(run.output()).toContain(setting);
     }
@@ -260,13 +280,19 @@ describe('npm start, run', { timeout: 60_000 }, () => {
     expect(await listening(port)).toBe(false);
   });
 
-  it('says in one line that the port is taken, and how to pick another', async () => {
+  it('says in one line that the port is taken, and how to pick another, before it builds anything', async () => {
     const blocker = createServer();
     await new Promise<void>((done) => blocker.listen(0, '127.0.0.1', done));
     const port = (blocker.address() as { port: number }).port;
+    // What a service running on that port would be serving.
+    const served = join(project, 'dist', 'served-by-the-running-service.txt');
+    mkdirSync(dirname(served), { recursive: true });
+    writeFileSync(served, 'in use');
     try {
       const run = npmStart(port);
       expect(await run.exited).not.toBe(0);
+      expect(run.output()).not.toContain('Building the web app');
+      expect(existsSync(served)).toBe(true);
       const ours = run
         .output()
         .split('\n')
@@ -279,5 +305,26 @@ describe('npm start, run', { timeout: 60_000 }, () => {
     } finally {
       blocker.close();
     }
+  });
+
+  it('keeps the exchange between rounds open for five minutes', async () => {
+    const port = await freePort();
+    const run = npmStart(port, ['--operator']);
+    await until(() => run.output().includes('Demo login:'), run.output);
+    const operator = (path: string, body?: object) =>
+      fetch(`http://127.0.0.1:${port}/operator/${path}`, {
+        method: body ? 'POST' : 'GET',
+        headers: body ? { 'Content-Type': 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+      }).then((response) => response.json() as Promise<Record<string, unknown>>);
+    expect((await operator('phase', { phase: 'closed' })).phase).toBe('closed');
+    const state = await operator('state');
+    expect(state.phase).toBe('closed');
+    // Five minutes from the moment it closed, less the few milliseconds since.
+    const left = Number(state.phase_ends_at) - Number(state.now);
+    expect(left).toBeLessThanOrEqual(5 * 60_000);
+    expect(left).toBeGreaterThan(5 * 60_000 - 10_000);
+    run.child.kill('SIGTERM');
+    await run.exited;
   });
 });

@@ -2,11 +2,20 @@
 // service on one origin (http://127.0.0.1:8080/ unless PORT or --port says
 // otherwise), with rounds paced for a person and simulated players.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULTS } from '../server/app.ts';
 import { main } from '../server/cli.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Minutes the exchange between rounds (status "closed") lasts under `npm start`:
+ * long enough to bid and to listen to the radio. The service's own default
+ * stays short for the tests and the bench.
+ */
+export const EXCHANGE_MINUTES = 5;
 
 export const START_HELP = `Tunevale: builds the web app and serves it with the stand-in game service.
 
@@ -18,7 +27,11 @@ Usage: npm start [-- settings]
   --operator              operator controls under /operator/ (this machine only, closed to web pages)
   --round-limit <min>     a round stays "ready" until every person in it has submitted,
                           or for this many minutes at most (default 10)
-  --service-pace          rounds at the service's fixed pace instead (2 minutes "ready")
+  --exchange-minutes <min>
+                          the exchange between rounds (status "closed") lasts this many
+                          minutes (default ${EXCHANGE_MINUTES})
+  --service-pace          rounds at the service's fixed pace instead (${DEFAULTS.readyMs / 60_000} minutes "ready",
+                          ${DEFAULTS.closedMs / 1000} seconds "closed" unless --exchange-minutes is given)
   --players <n>           simulated players in the game (default 24; 0 for none)
   --log                   log every request, and what the simulated players do
   --help                  show this text
@@ -42,6 +55,7 @@ function wholeNumber(name: string, text: string | undefined, min: number, max: n
 export function parseStart(argv: string[], env: NodeJS.ProcessEnv): StartSettings {
   let port = env.PORT === undefined ? 8080 : wholeNumber('PORT', env.PORT, 1, 65535);
   let roundLimit: number | undefined = 10;
+  let exchangeMinutes: number | undefined;
   let players = 24;
   const flags: string[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -63,6 +77,9 @@ export function parseStart(argv: string[], env: NodeJS.ProcessEnv): StartSetting
           throw new StartUsageError('--round-limit and --service-pace cannot both be given');
         roundLimit = undefined;
         break;
+      case '--exchange-minutes':
+        exchangeMinutes = wholeNumber(flag, argv[++i], 1, 24 * 60);
+        break;
       case '--players':
         players = wholeNumber(flag, argv[++i], 0, 1000);
         break;
@@ -76,6 +93,7 @@ export function parseStart(argv: string[], env: NodeJS.ProcessEnv): StartSetting
         throw new StartUsageError(`Unknown setting ${flag}; npm start -- --help lists the settings`);
     }
   }
+  const closedMinutes = exchangeMinutes ?? (roundLimit === undefined ? undefined : EXCHANGE_MINUTES);
   const serviceArgs = [
     '--web',
     join(root, 'dist'),
@@ -87,9 +105,35 @@ export function parseStart(argv: string[], env: NodeJS.ProcessEnv): StartSetting
     '--players',
     String(players),
     ...(roundLimit === undefined ? [] : ['--round-limit', String(roundLimit)]),
+    ...(closedMinutes === undefined ? [] : ['--closed-ms', String(closedMinutes * 60_000)]),
     ...flags,
   ];
   return { help: false, port, serviceArgs };
+}
+
+/** The address the service listens on; `npm start` sets no other. */
+const HOST = '127.0.0.1';
+
+const otherPort = (port: number) => `start with PORT=${port + 1} npm start (or any free port)`;
+
+/**
+ * Why the service could not listen on `port`, told before the build starts so
+ * that a busy port costs no build and leaves the `dist/` of whatever runs
+ * there alone; null when the port is free.
+ */
+export async function portProblem(port: number): Promise<string | null> {
+  const probe = createServer();
+  const code = await new Promise<string | null>((done) => {
+    probe.once('error', (err: NodeJS.ErrnoException) => done(err.code ?? err.message));
+    probe.listen({ port, host: HOST }, () => done(null));
+  });
+  if (code === null) {
+    await new Promise((done) => probe.close(done));
+    return null;
+  }
+  if (code === 'EADDRINUSE') return `Port ${port} is already in use; ${otherPort(port)}.`;
+  if (code === 'EACCES') return `Port ${port} may not be used by this user; ${otherPort(port)}.`;
+  return `Port ${port} cannot be used (${code}); ${otherPort(port)}.`;
 }
 
 const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
@@ -139,13 +183,17 @@ if (import.meta.main) {
     console.log(START_HELP);
     process.exit(0);
   }
+  const problem = await portProblem(settings.port);
+  if (problem) {
+    console.error(problem);
+    process.exit(1);
+  }
   const built = await buildWebApp();
   if (built === 'stopped') process.exit(0);
   if (built === 'failed') {
     console.error('The web build failed; the service was not started.');
     process.exit(1);
   }
-  await main(settings.serviceArgs, {
-    otherPort: (port) => `start with PORT=${port + 1} npm start (or any free port)`,
-  });
+  // A port taken while the app was built is still told in the same words.
+  await main(settings.serviceArgs, { otherPort });
 }

@@ -43,22 +43,6 @@ export function noteDue(ctx: Context, at: number): void {
 }
 
 export const INT64_MAX = 9223372036854775807n;
-export const INT64_MIN = -INT64_MAX - 1n;
-
-/** A whole number in decimal, optionally signed, that fits a signed 64-bit integer. */
-export function parseInt64(text: string): bigint | undefined {
-  if (!/^-?\d{1,19}$/.test(text)) return undefined;
-  const v = BigInt(text);
-  if (v > INT64_MAX || v < INT64_MIN) return undefined;
-  return v;
-}
-
-/** Ids travel as decimal text; they are positive and within the safe integer range. */
-export function parseId(text: string): number | undefined {
-  if (!/^\d{1,15}$/.test(text)) return undefined;
-  const v = Number(text);
-  return v > 0 ? v : undefined;
-}
 
 const BIG_MARK = `\u0000${randomUUID()}:`;
 const BIG_PATTERN = new RegExp(`"\\\\u0000${BIG_MARK.slice(1)}(-?\\d+)"`, 'g');

@@ -56,6 +56,40 @@ describe('AccountMenuState', () => {
     expect(platform.credentials.values.size).toBe(0);
   });
 
+  it('replaces the screen only once both slow removals have ended', async () => {
+    const { platform, navigator, menu } = await signedIn();
+    // The first removal is the slower, so that either one left unawaited shows.
+    const slowly = <T>(ms: number, remove: (key: T) => Promise<void>) => {
+      return async (key: T) => {
+        await new Promise((done) => setTimeout(done, ms));
+        await remove(key);
+      };
+    };
+    platform.preferences.remove = slowly(20, platform.preferences.remove.bind(platform.preferences));
+    platform.credentials.remove = slowly(5, platform.credentials.remove.bind(platform.credentials));
+    const seenAtReplace: unknown[] = [];
+    navigator.replace = (route) => {
+      seenAtReplace.push({
+        route,
+        user_id: platform.preferences.raw.values.has('user_id'),
+        session_id: platform.credentials.values.has('session_id'),
+      });
+    };
+    menu.openTransparentModal();
+    await menu.signOut();
+    expect(seenAtReplace).toEqual([{ route: '/signin', user_id: false, session_id: false }]);
+  });
+
+  it('stays signed in, menu open, when the device refuses a removal', async () => {
+    const { platform, navigator, menu } = await signedIn();
+    platform.credentials.remove = () => Promise.reject(new Error('keystore locked'));
+    menu.openTransparentModal();
+    await menu.signOut();
+    expect(navigator.moves).toEqual([]);
+    expect(menu.getState()).toEqual({ open: true, signingOut: false });
+    expect(platform.console.lines).toEqual(['⚠️ Sign-out failed: keystore locked']);
+  });
+
   it('signing out with no stored session still reaches sign-in', async () => {
     const platform = createFakePlatform();
     const navigator = recordingNavigator();

@@ -1,5 +1,4 @@
 import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
-import { useEffect, useRef } from 'react';
 
 /**
  * The router keeps one view per screen and shows it again when the screen is
@@ -8,11 +7,9 @@ import { useEffect, useRef } from 'react';
  */
 export function useFreshOnArrival(reset: () => void): void {
   const router = useIonRouter();
-  const latest = useRef({ router, reset });
-  useEffect(() => {
-    latest.current = { router, reset };
-  });
+  // Ionic calls this from its own view events, outside any effect, so an effect
+  // event does not fit; given its dependencies, the hook keeps the latest callback.
   useIonViewWillEnter(() => {
-    if (latest.current.router.routeInfo.routeAction !== 'pop') latest.current.reset();
-  });
+    if (router.routeInfo.routeAction !== 'pop') reset();
+  }, [router, reset]);
 }

@@ -8,6 +8,7 @@ import { AppUpdatePage } from './AppUpdatePage';
 import { AuthCheckScreen } from './AuthCheckScreen';
 import {
   ForgotPasswordScreen,
+  GALLERY_ENABLED,
   GalleryScreen,
   ListingScreen,
   preloadScreensAfterGates,
@@ -21,9 +22,6 @@ import { SnackbarHost, SnackbarScreenBridge } from './SnackbarHost';
 import { VersionCheckScreen } from './VersionCheckScreen';
 
 export const APP_TITLE = 'Tunevale';
-
-/** The component gallery exists in development and end-to-end builds only. */
-export const GALLERY_ENABLED = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
 
 /** The screens, inside whichever router the host provides. */
 export function AppRoutes({ withGallery = GALLERY_ENABLED }: { withGallery?: boolean }) {

@@ -92,8 +92,15 @@ export const SignInScreen = lazyScreen(
   () => [RegistrationScreen, ForgotPasswordScreen],
 );
 export const ListingScreen = lazyScreen(() => import('../listing/ListingPage').then((m) => m.ListingPage));
+/** The component gallery exists in development and end-to-end builds only. */
+export const GALLERY_ENABLED = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
+
+// The condition is fixed when the app is built, so a release build drops the
+// gallery's import and ships none of its code (nor does its worker cache it).
 export const GalleryScreen = lazyScreen(() =>
-  import('../gallery/DevGalleryPage').then((m) => m.DevGalleryPage),
+  GALLERY_ENABLED
+    ? import('../gallery/DevGalleryPage').then((m) => m.DevGalleryPage)
+    : Promise.reject(new Error('This build has no gallery')),
 );
 
 /**

@@ -1,11 +1,13 @@
 import { useIonRouter } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { usePlatform } from './AppContext';
 import type { AppNavigator } from './routes';
 
 /**
  * A navigator that stays the same object for the component's life (state
- * objects keep it) while always using the router's latest handle.
+ * objects keep it) while always using the router's latest handle. Its moves
+ * are called from anywhere (taps, answers, timers), not only from effects,
+ * so the latest handle is kept in a ref rather than an effect event.
  */
 export function useAppNavigator(): AppNavigator {
   const router = useIonRouter();
@@ -25,17 +27,10 @@ export function useAppNavigator(): AppNavigator {
 export function HardwareBackBridge() {
   const platform = usePlatform();
   const router = useIonRouter();
-  const latest = useRef(router);
-  useEffect(() => {
-    latest.current = router;
+  const onBack = useEffectEvent(() => {
+    if (router.canGoBack()) router.goBack();
+    else platform.backButton.exitApp();
   });
-  useEffect(
-    () =>
-      platform.backButton.onBack(() => {
-        if (latest.current.canGoBack()) latest.current.goBack();
-        else platform.backButton.exitApp();
-      }),
-    [platform.backButton],
-  );
+  useEffect(() => platform.backButton.onBack(() => onBack()), [platform.backButton]);
   return null;
 }

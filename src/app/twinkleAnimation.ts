@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/clock';
-import { easeInOut } from './easing';
+import { easeInOut } from '../components/animation/easing';
 
 export const TWINKLE_HALF_PERIOD_MS = 3000;
 const FAINT = 0.1;

@@ -10,8 +10,9 @@ function heights(container: HTMLElement) {
   return [...container.querySelectorAll<HTMLElement>('.eq-bars__bar')].map((b) => b.style.height);
 }
 
-function renderBars(reduced = false) {
+function renderBars(reduced = false, draws?: number[]) {
   const platform = createFakePlatform();
+  if (draws) platform.random.next = () => draws.shift() ?? 0;
   function Host() {
     const [playing, setPlaying] = useState(false);
     return (
@@ -41,6 +42,15 @@ describe('AnimatedEQBars', () => {
     toggle();
     expect(heights(container)).toEqual(Array(5).fill('5px'));
     expect(platform.clock.pending).toBe(0);
+  });
+
+  it('draws each bar 10 + 30 × r px high, r drawn afresh for every bar at every frame', async () => {
+    const draws = [0, 0.5, 0.25, 0.9, 0.1, 0.75, 0.2, 0.6, 0.05, 0.999];
+    const { container, platform, toggle } = renderBars(false, draws);
+    toggle();
+    expect(heights(container)).toEqual(['10px', '25px', '17.5px', '37px', '13px']);
+    await act(() => platform.clock.advance(16));
+    expect(heights(container)).toEqual(['32.5px', '16px', '28px', '11.5px', '39.97px']);
   });
 
   it('releases its frames when removed while playing', () => {

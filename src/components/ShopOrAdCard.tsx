@@ -4,7 +4,7 @@ import { usePlatform } from '../app/AppContext';
 import { MEDIA, serviceUrl } from '../app/endpoints';
 import { useOwnedStore, useStore } from '../app/store';
 import type { CompanyAd, ShopItem } from '../exchange/exchangeRecords';
-import { AnimatedImageSize } from '../listing/coins/AnimatedImageSize';
+import { AnimatedImageSize } from './AnimatedImageSize';
 import { Icon } from './icon/Icon';
 import { EXPIRED, ShopOrAdCardState, type BidAction } from './shopOrAdCardState';
 import './ShopOrAdCard.css';

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildTokenPieces, parseTokenAmount, spokenTokenAmount, tokenNotationText } from './tokenNotation';
+import { buildTokenPieces, spokenTokenAmount } from './tokenNotation';
+
+/** The pieces as one line, each raised count after a caret: 67H^5K^234M^1. */
+function tokenNotationText(amount: bigint | number): string {
+  return buildTokenPieces(amount)
+    .map((piece) => (piece.kind === 'raised' ? `^${piece.text}` : piece.text))
+    .join('');
+}
 
 const MAX_I64 = 9223372036854775807n;
 const MIN_I64 = -9223372036854775808n;
@@ -65,16 +72,5 @@ describe('token notation', () => {
   it('drops the fraction of a number and reads a number that is not finite as 0', () => {
     expect(tokenNotationText(150.9)).toBe('50H^1');
     expect(tokenNotationText(Number.NaN)).toBe('0');
-  });
-
-  it.each<[string, bigint | null]>([
-    [' 15 ', 15n],
-    ['-9223372036854775808', MIN_I64],
-    ['9223372036854775807', MAX_I64],
-    ['1.5', null],
-    ['', null],
-    ['12abc', null],
-  ])('reads the balance text %j as %s', (text, expected) => {
-    expect(parseTokenAmount(text)).toBe(expected);
   });
 });

@@ -58,16 +58,3 @@ export function spokenTokenAmount(amount: bigint | number): string {
   const digits = (whole < 0n ? -whole : whole).toString().replace(/\B(?=(\d{3})+$)/g, ',');
   return `${whole < 0n ? '-' : ''}${digits} tokens`;
 }
-
-/** The notation as one line of text, raised counts after a caret: 67H^5K^234M^1. */
-export function tokenNotationText(amount: bigint | number): string {
-  return buildTokenPieces(amount)
-    .map((piece) => (piece.kind === 'raised' ? `^${piece.text}` : piece.text))
-    .join('');
-}
-
-/** A decimal whole number read from text (surrounding blanks allowed), or null. */
-export function parseTokenAmount(text: string): bigint | null {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? BigInt(trimmed) : null;
-}

@@ -12,7 +12,7 @@ import { ShopOrAdCard } from '../components/ShopOrAdCard';
 import { useDrawnInSteps } from '../components/steps/useDrawnInSteps';
 import { TokenSuperscriptText } from '../components/TokenSuperscriptText';
 import { Icon } from '../components/icon/Icon';
-import { AnimatedImageSize } from '../listing/coins/AnimatedImageSize';
+import { AnimatedImageSize } from '../components/AnimatedImageSize';
 import { MessageDialog } from './ExchangeDialog';
 import { ExchangeState, PAGE_SIZE, type FeedView } from './exchangeState';
 import type { FeedEntry } from './feedMerge';

@@ -4,7 +4,7 @@ import { MEDIA, serviceUrl } from '../app/endpoints';
 import { useStore } from '../app/store';
 import { TwinklePlayerContainerLoading } from '../app/TwinklePanel';
 import { Icon } from '../components/icon/Icon';
-import { AnimatedImageSize } from '../listing/coins/AnimatedImageSize';
+import { AnimatedImageSize } from '../components/AnimatedImageSize';
 import type { ClientSummary } from './exchangeRecords';
 import type { HistoryView, WalletState } from './walletState';
 import './WalletSheet.css';

@@ -60,6 +60,7 @@ const stored = (platform: FakePlatform) => platform.preferences.getStringList('l
 describe('latest bid items', () => {
   it.each([
     [[5, 3], 3, [3, 5]],
+    [[3, 5], 3, [3, 5]],
     [[1, 2, 3, 4, 5, 6], 9, [9, 1, 2, 3, 4, 5]],
     [[1, 2, 3, 4, 5, 6], 6, [6, 1, 2, 3, 4, 5]],
     [[], 4, [4]],
@@ -124,6 +125,17 @@ describe('bidding', () => {
     await bidOn(platform, 'Item 3', '1');
     expect(within(screen.getByRole('dialog', { name: title })).getByText(text)).toBeInTheDocument();
     expect(await stored(platform)).toEqual(['5']);
+  });
+
+  it('an accepted bid whose list cannot be stored shows "Error" and leaves the stored list, and the next request, as they were', async () => {
+    const platform = await openExchange({ stored: ['5'], bid: ok('success') });
+    platform.preferences.setStringList = () => Promise.reject(new Error('disk full'));
+    await bidOn(platform, 'Item 3', '1');
+    expect(within(screen.getByRole('dialog', { name: 'Error' })).getByText('disk full')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Bid Successful' })).toBeNull();
+    expect(await stored(platform)).toEqual(['5']);
+    await act(() => platform.clock.advance(10_000));
+    expect(platform.http.requestsTo(FEED).at(-1)?.fields?.latest_bid_item).toBe('[5]');
   });
 
   it('sends nothing and shows nothing without a stored user', async () => {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { usePlatform } from '../app/AppContext';
 import { MEDIA, serviceUrl } from '../app/endpoints';
-import { AnimatedImageSize } from '../listing/coins/AnimatedImageSize';
+import { AnimatedImageSize } from '../components/AnimatedImageSize';
 import { BatteryCoinIndicator } from '../listing/coins/BatteryCoinIndicator';
 import { centreOf, flyingCoinId, type FlyingCoinData } from '../listing/coins/FlyingCoinData';
 import { FlyingCoinLayer } from '../listing/coins/FlyingCoinLayer';

@@ -5,7 +5,7 @@ import { AccountMenuButton } from '../account/AccountMenuButton';
 import { MEDIA } from '../app/endpoints';
 import { TokenSuperscriptText } from '../components/TokenSuperscriptText';
 import { Icon } from '../components/icon/Icon';
-import { AnimatedImageSize } from './coins/AnimatedImageSize';
+import { AnimatedImageSize } from '../components/AnimatedImageSize';
 import { BatteryCoinIndicator } from './coins/BatteryCoinIndicator';
 
 export interface TalentBarProps {

@@ -4,8 +4,6 @@ import type { PreferenceStore } from '../platform/preferences';
 import type { GroupOfTen } from './listingItem';
 import { groupOfTenSchema } from './listingService';
 
-export type ClientStatus = 'pending' | 'running';
-
 export const TALENT_BUDGET = 8;
 
 /** Reader of the stored load flag, usable without a listing screen. */

@@ -3,7 +3,3 @@ export interface AppVisibility {
   /** Calls back with true on return to the foreground, false on leaving it; returns an unsubscribe. */
   onChange(listener: (active: boolean) => void): () => void;
 }
-
-export const alwaysVisible: AppVisibility = {
-  onChange: () => () => undefined,
-};

@@ -1,4 +1,4 @@
-import { elasticOut } from '../../app/easing';
+import { elasticOut } from './easing';
 import type { Clock } from '../../platform/clock';
 import { randomInt, type RandomSource } from '../../platform/random';
 import { frameLoopFor } from './frameLoop';

@@ -3,8 +3,6 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/testing';
 import { renderWithApp } from '../../test/renderApp';
-import { fixedMotionPreference, MotionPreferenceProvider } from '../../components/animation/reducedMotion';
-import { AnimatedImageSize } from './AnimatedImageSize';
 import { BatteryCoinIndicator } from './BatteryCoinIndicator';
 import { flightFrame, flightKeyframes } from './flight';
 import type { FlyingCoinData } from './FlyingCoinData';
@@ -120,24 +118,5 @@ describe('FlyingCoinLayer', () => {
     expect(platform.clock.pending).toBe(0);
     await act(() => platform.clock.advance(1000));
     expect(done).not.toHaveBeenCalled();
-  });
-});
-
-describe('AnimatedImageSize', () => {
-  it.each([
-    [false, 'pulses'],
-    [true, 'stands still'],
-  ])('with reduced motion %s it %s in a maxSize square', (reduced) => {
-    const { container } = render(
-      <MotionPreferenceProvider value={fixedMotionPreference(reduced)}>
-        <AnimatedImageSize imageUrl={COIN} minSize={10} maxSize={12} duration={800} />
-      </MotionPreferenceProvider>,
-    );
-    const box = container.querySelector<HTMLElement>('.animated-image-size')!;
-    const image = box.querySelector('img')!;
-    expect([box.style.width, box.style.height]).toEqual(['12px', '12px']);
-    expect(image.style.animationDuration).toBe('800ms');
-    expect(image.style.getPropertyValue('--pulse-from')).toBe('0.8333');
-    expect(image.classList.contains('animated-image-size__image--still')).toBe(reduced);
   });
 });

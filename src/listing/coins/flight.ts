@@ -1,4 +1,4 @@
-import { easeInOut, easeOut } from '../../app/easing';
+import { easeInOut, easeOut } from '../../components/animation/easing';
 import type { ScreenPoint } from './FlyingCoinData';
 
 export const FLIGHT_MS = 800;

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { useReducedMotion } from '../../components/animation/reducedMotion';
+import { useReducedMotion } from './animation/reducedMotion';
 import './AnimatedImageSize.css';
 
 export interface AnimatedImageSizeProps {
