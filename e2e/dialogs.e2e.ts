@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { exchange, keepGroupClosed, signInNewUser } from './exchangeHelpers.ts';
+import { exchange, keepGroupClosed, openWallet, signInNewUser } from './exchangeHelpers.ts';
 
 /** Whether keyboard focus is inside `dialog`. */
 const focusInside = (dialog: Locator) => dialog.evaluate((d) => d.contains(document.activeElement));
@@ -106,6 +106,25 @@ test('the exchange: a message dialog and the radio sheet hold focus, close by Es
     const dialog = page.getByRole('dialog', { name: title! });
     await checkDialog(page, details, dialog, escape(page));
     await checkDialog(page, details, dialog, barrier(page));
+  } finally {
+    await release();
+  }
+});
+
+test("a message dialog over the wallet sheet holds focus against the sheet's own trap, and gives it back to the sheet", async ({
+  page,
+  operator,
+}) => {
+  const release = await keepGroupClosed(operator);
+  try {
+    await signInNewUser(page, operator, { balance: 1000 });
+    const wallet = await openWallet(page);
+    await wallet.getByRole('textbox', { name: 'Receiver Username' }).fill('nobody-at-all');
+    await wallet.getByRole('textbox', { name: 'Amount' }).fill('25');
+    const send = wallet.getByRole('button', { name: 'Send' });
+    const failed = page.getByRole('dialog', { name: 'Transfer Failed' });
+    await checkDialog(page, send, failed, escape(page));
+    await expect(wallet).toBeVisible();
   } finally {
     await release();
   }

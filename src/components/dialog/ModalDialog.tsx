@@ -28,32 +28,28 @@ export interface ModalDialogProps {
  */
 export function ModalDialog({ className, onClose, children, role, ...aria }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  const latestOnClose = useRef(onClose);
-  useLayoutEffect(() => {
-    latestOnClose.current = onClose;
-  });
+  const askToClose = useEffectEvent(() => onClose());
 
   useLayoutEffect(() => {
     const dialog = ref.current!;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const releaseIonicTraps = releaseIonicFocusTraps();
+    const opener = focusBeforeOpening();
     dialog.showModal();
     raiseAboveDialogs();
     const onCancel = (event: Event) => {
       // Escape: the host decides, and takes the dialog away by not drawing it.
       event.preventDefault();
-      latestOnClose.current();
+      askToClose();
     };
     // When the browser closes it anyway (a second Escape without a tap between), the host follows.
-    const onNativeClose = () => latestOnClose.current();
+    const onNativeClose = () => askToClose();
     dialog.addEventListener('cancel', onCancel);
     dialog.addEventListener('close', onNativeClose);
     return () => {
       dialog.removeEventListener('cancel', onCancel);
       dialog.removeEventListener('close', onNativeClose);
       if (dialog.open) dialog.close();
-      releaseIonicTraps();
-      if (opener?.isConnected && !dialog.contains(opener)) opener.focus({ preventScroll: true });
+      if (opener?.isConnected && !opener.matches(':disabled') && !dialog.contains(opener))
+        opener.focus({ preventScroll: true });
     };
   }, []);
 
@@ -100,17 +96,23 @@ function keepTabInside(dialog: HTMLDialogElement, event: KeyboardEvent): void {
   }
 }
 
-const IONIC_OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading';
-const IONIC_FOCUS_TRAP_OFF = 'ion-disable-focus-trap';
-
 /**
- * An Ionic sheet open under the dialog (the wallet) would pull focus back
- * into itself; its trap is switched off while the dialog is open.
+ * The control focus goes back to. A dialog that answers a request (a
+ * transfer's result) opens after its button was disabled for the request,
+ * which left focus nowhere: then it is the control focused last.
  */
-function releaseIonicFocusTraps(): () => void {
-  const released = [...document.querySelectorAll(IONIC_OVERLAYS)].filter(
-    (overlay) => !overlay.classList.contains(IONIC_FOCUS_TRAP_OFF),
+let focusedLast: HTMLElement | null = null;
+if (typeof document !== 'undefined')
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof HTMLElement && event.target !== document.body) focusedLast = event.target;
+    },
+    true,
   );
-  released.forEach((overlay) => overlay.classList.add(IONIC_FOCUS_TRAP_OFF));
-  return () => released.forEach((overlay) => overlay.classList.remove(IONIC_FOCUS_TRAP_OFF));
+
+function focusBeforeOpening(): HTMLElement | null {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  return focusedLast?.isConnected ? focusedLast : null;
 }
