@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type AriaRole, type ReactNode } from 'react';
+import { useEffectEvent, useLayoutEffect, useRef, type AriaRole, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { raiseAboveDialogs } from './topLayer';
 import './modalDialog.css';
