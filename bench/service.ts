@@ -1,6 +1,6 @@
 // Starts the stand-in service as a child process and drives its operator API.
 import { join } from 'node:path';
-import { startChildServer, type RunningService } from '../e2e/support/service.ts';
+import { startChildServer, UNPACED_ADDRESS, type RunningService } from '../e2e/support/service.ts';
 import { ROOT } from './paths.ts';
 
 export type { RunningService };
@@ -20,7 +20,15 @@ export function startService(
   webDir?: string,
   options: ServiceOptions = {},
 ): Promise<RunningService> {
-  const args = [join(ROOT, 'server', 'cli.ts'), '--port', String(port), '--memory', '--operator'];
+  // Every simulated client comes from 127.0.0.1.
+  const args = [
+    join(ROOT, 'server', 'cli.ts'),
+    '--port',
+    String(port),
+    '--memory',
+    '--operator',
+    ...UNPACED_ADDRESS,
+  ];
   if (!options.livePace) args.push('--ready-ms', DAY_MS, '--timeup-ms', DAY_MS, '--closed-ms', DAY_MS);
   if (webDir) args.push('--web', webDir);
   if (options.players) args.push('--players', String(options.players));

@@ -11,6 +11,9 @@ describe('what the service worker leaves to the network', () => {
     ['/ads/native?unit=x', true],
     ['/operator/state', true],
     ['/tunevale.apk', true],
+    // Workbox tests the path with its query.
+    ['/tunevale.apk?v=2', true],
+    ['/tunevale.apkx', false],
     ['/game/harmofold/fetch_status.php', true],
     ['/game/tunevale.apk', true],
     ['/', false],

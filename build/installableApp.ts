@@ -12,7 +12,7 @@ export const NETWORK_ONLY_PATHS: readonly RegExp[] = [
   /\/harmofold\//,
   /\/ads\//,
   /\/operator\//,
-  /\/tunevale\.apk$/,
+  /\/tunevale\.apk(\?|$)/,
 ];
 
 /** The built shell the worker keeps for offline starts: code, styles, the page and the icons. */

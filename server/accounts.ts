@@ -1,12 +1,14 @@
 // Accounts, passwords and sessions.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { inTransaction } from './db.ts';
+import { ConcurrencyLimit } from './concurrencyLimit.ts';
 import type { Context } from './context.ts';
 import { payFromBank, TokenRangeError } from './bank.ts';
 import {
-  hasInvisibleCharacters,
+  nameRefusal,
   reservedForSimulatedPlayers,
   SIMULATED_PREFIX,
+  skeleton,
   usernameKey,
 } from './names.ts';
 
@@ -22,13 +24,25 @@ export function setPasswordHashCost(log2: number): void {
   scryptLog2Cost = log2;
 }
 
+/**
+ * Hashes run on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE
+ * says otherwise), which also reads every file the service sends. Two at a
+ * time at most leave the other threads to the files, however many sign-ins
+ * arrive at once.
+ */
+export const HASHES_AT_ONCE = 2;
+const hashing = new ConcurrencyLimit(HASHES_AT_ONCE);
+
 function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
   const N = 2 ** scryptLog2Cost;
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N, r: 8, p: 1, maxmem: 256 * N * 8 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, { N, r: 8, p: 1, maxmem: 256 * N * 8 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 function hashSession(sessionId: string): Buffer {
@@ -68,16 +82,29 @@ export function usernameTaken(ctx: Context, username: string): boolean {
 
 const TAKEN = 'Username already taken';
 
+/**
+ * Whether a new account may not have `username` because another has it or
+ * one that looks the same: the same key, or the same skeleton (see names.ts).
+ */
+function lookAlikeTaken(ctx: Context, username: string): boolean {
+  return (
+    usernameTaken(ctx, username) ||
+    ctx.st.q('SELECT 1 FROM users WHERE username_skeleton = ?').get(skeleton(username)) !== undefined
+  );
+}
+
 /** Why `username` cannot be given to a new account, if it cannot. */
 function usernameRefusal(ctx: Context, username: string, simulated = false): string | undefined {
-  if (hasInvisibleCharacters(username))
-    return 'Username must not contain invisible or text-direction characters';
+  const refusal = nameRefusal(username);
+  if (refusal) return refusal;
   if (!simulated && reservedForSimulatedPlayers(username)) {
     return `Usernames starting with "${SIMULATED_PREFIX}" are kept for simulated players`;
   }
-  if (usernameTaken(ctx, username)) return TAKEN;
+  if (lookAlikeTaken(ctx, username)) return TAKEN;
   return undefined;
 }
+
+class NameTaken extends Error {}
 
 export async function createUser(ctx: Context, user: NewUser): Promise<CreateResult> {
   const refusal = usernameRefusal(ctx, user.username, user.simulated);
@@ -88,16 +115,19 @@ export async function createUser(ctx: Context, user: NewUser): Promise<CreateRes
   const balance = user.balance ?? ctx.settings.startingBalance;
   try {
     const userId = inTransaction(ctx.db, () => {
+      // Again, now that the hash is made: another registration may have taken a look-alike meanwhile.
+      if (lookAlikeTaken(ctx, user.username)) throw new NameTaken();
       const res = ctx.st
         .q(
-          `INSERT INTO users (name, username, username_key, simulated, email, phone, password_salt, password_hash,
-                              balance, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+          `INSERT INTO users (name, username, username_key, username_skeleton, simulated, email, phone,
+                              password_salt, password_hash, balance, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
         )
         .run(
           user.name,
           user.username,
           usernameKey(user.username),
+          skeleton(user.username),
           user.simulated ? 1 : 0,
           user.email,
           user.phone,
@@ -112,7 +142,8 @@ export async function createUser(ctx: Context, user: NewUser): Promise<CreateRes
     return { ok: true, userId };
   } catch (err) {
     // Two registrations of the same name at once: the unique index decides.
-    if (err instanceof Error && /UNIQUE/.test(err.message)) return { ok: false, message: TAKEN };
+    if (err instanceof NameTaken || (err instanceof Error && /UNIQUE/.test(err.message)))
+      return { ok: false, message: TAKEN };
     if (err instanceof TokenRangeError) {
       return {
         ok: false,

@@ -7,12 +7,14 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { APP_NAME, CLIENT_VERSION } from '../src/app/clientVersion.ts';
 import { createService, type Service } from './service.ts';
-import { applyFault, pathOf } from './faults.ts';
+import { applyFault } from './faults.ts';
+import { routedPath } from './requestPath.ts';
 import { registerGameRoutes } from './routes/harmofold.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerAdRoutes } from './routes/ads.ts';
-import { operatorRefusal, registerOperatorRoutes } from './routes/operator.ts';
+import { registerOperatorRoutes } from './routes/operator.ts';
 import { registerOperatorWireRoutes } from './routes/operatorWire.ts';
+import { Pacing, PACING_DEFAULTS } from './pacing.ts';
 import { loggerOptions, type LogDestination } from './logging.ts';
 import { MAX_PLAYERS, SimulatedPlayers } from './players.ts';
 
@@ -46,6 +48,10 @@ export interface ServerOptions {
   players?: number;
   /** How often, in real time, the players look at the service clock; 0 leaves it to callers (tests). */
   playerIntervalMs?: number;
+  /** Failed sign-ins one client address may have in 15 minutes. */
+  signInFailuresPerAddress?: number;
+  /** New accounts one client address may open in an hour. */
+  registrationsPerAddress?: number;
 }
 
 export const DEFAULTS = {
@@ -73,6 +79,9 @@ const JSON_ERROR_SHAPES: Record<string, (message: string) => object> = {
   '/harmofold/get_transfer_history.php': (message) => ({ status: 'error', message }),
   '/harmofold/transfer_tokens.php': (message) => ({ error: message }),
 };
+
+/** Where the service's own answers live, beside the web app's files. */
+const SERVICE_FOLDERS = ['/harmofold/', '/ads/', '/operator/'];
 
 function positive(name: string, value: number): number {
   if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${name} must be a whole number above 0`);
@@ -160,14 +169,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     origin !== undefined && corsOrigins.has(origin) && !path.startsWith('/operator/');
 
   app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request.url);
-    if (path.startsWith('/operator/')) {
-      // Closed to web pages before anything else happens; the operator's own
-      // routes bring the game up to date once a request has passed.
-      const refusal = options.operator ? operatorRefusal(request) : undefined;
-      if (refusal) return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.message);
-      return;
-    }
+    const path = routedPath(request);
+    // Operator routes lock themselves (see routes/operator.ts), and carry no
+    // CORS headers and no faults.
+    if (path.startsWith('/operator/')) return;
     // Like a plain PHP host, the service sends no CORS headers unless an origin was allowed.
     const origin = request.headers.origin;
     if (corsAllowed(origin, path))
@@ -180,7 +185,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.options('*', async (request, reply) => {
-    const path = pathOf(request.url);
+    const path = routedPath(request);
     if (corsAllowed(request.headers.origin, path)) {
       return reply
         .code(204)
@@ -201,7 +206,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     const message = status === 500 ? 'Internal error' : error.message.slice(0, 200);
-    const shape = JSON_ERROR_SHAPES[pathOf(request.url)];
+    const shape = JSON_ERROR_SHAPES[routedPath(request)];
     if (shape) return reply.code(status).type('application/json; charset=utf-8').send(shape(message));
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
@@ -215,7 +220,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     );
   }
 
-  registerGameRoutes(app, service);
+  const pacing = new Pacing({
+    ...PACING_DEFAULTS,
+    signInFailuresPerAddress: positive(
+      'signInFailuresPerAddress',
+      options.signInFailuresPerAddress ?? PACING_DEFAULTS.signInFailuresPerAddress,
+    ),
+    registrationsPerAddress: positive(
+      'registrationsPerAddress',
+      options.registrationsPerAddress ?? PACING_DEFAULTS.registrationsPerAddress,
+    ),
+  });
+  registerGameRoutes(app, service, pacing);
   registerMediaRoutes(app, service);
   registerAdRoutes(app, service);
   if (options.operator) registerOperatorRoutes(app, service);
@@ -232,9 +248,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  if (hasWeb) {
+    // The app's pages may not be framed by any other page; a policy in a meta
+    // tag cannot say that, so it goes out as a header.
+    app.addHook('onSend', async (request, reply) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html') && !SERVICE_FOLDERS.some((p) => routedPath(request).startsWith(p)))
+        reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+    });
+  }
+
   app.setNotFoundHandler((request, reply) => {
-    const path = pathOf(request.url);
-    const own = ['/harmofold/', '/ads/', '/operator/'].some((p) => path.startsWith(p));
+    const path = routedPath(request);
+    const own = SERVICE_FOLDERS.some((p) => path.startsWith(p));
     if (hasWeb && !own && (request.method === 'GET' || request.method === 'HEAD')) {
       // Routes of the single-page app all load its index.
       return reply.type('text/html; charset=utf-8').sendFile('index.html');

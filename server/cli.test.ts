@@ -1,10 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from 'node:net';
-import { parseArgs, startService, StartError, UsageError } from './cli.ts';
+import {
+  loopbackName,
+  NOT_LOOPBACK_WARNING,
+  parseArgs,
+  startService,
+  StartError,
+  UsageError,
+} from './cli.ts';
 import { form } from './test-helpers.ts';
 
 let app: FastifyInstance | undefined;
@@ -28,6 +36,8 @@ describe('command line', () => {
       closedMs: 20000,
       startingBalance: 1000n,
       requiredVersion: '0002',
+      addressSignInFailures: 20,
+      addressRegistrations: 5,
     });
   });
 
@@ -66,6 +76,10 @@ describe('command line', () => {
       'https://app.example',
       '--cors',
       'http://localhost:5173/',
+      '--address-sign-in-failures',
+      '1000',
+      '--address-registrations',
+      '2000',
     ]);
     expect(s).toMatchObject({
       port: 9000,
@@ -86,6 +100,8 @@ describe('command line', () => {
       newDemoPassword: true,
       players: 24,
       corsOrigins: ['https://app.example', 'http://localhost:5173'],
+      addressSignInFailures: 1000,
+      addressRegistrations: 2000,
     });
     expect(s.roundLimitMinutes).toBeUndefined();
     expect(parseArgs(['--round-limit', '10']).roundLimitMinutes).toBe(10);
@@ -103,6 +119,7 @@ describe('command line', () => {
     [['--cors', 'https://app.example/page']],
     [['--round-limit', '0']],
     [['--round-limit', '10', '--ready-ms', '5000']],
+    [['--address-registrations', '0']],
     [['--bogus']],
   ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
@@ -175,5 +192,76 @@ describe('command line', () => {
     } finally {
       blocker.close();
     }
+  });
+
+  it('keeps the data folder for one service and its owner', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'tunevale-lock-'));
+    const dir = join(parent, 'data');
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    try {
+      const settings = parseArgs(['--data', dir, '--port', '0', '--demo-account']);
+      app = await startService(settings, () => undefined);
+      expect(mode(dir)).toBe(0o700);
+      for (const file of ['tunevale.sqlite', 'tunevale.sqlite-wal'])
+        expect([file, mode(join(dir, file))]).toEqual([file, 0o600]);
+
+      const refused = new StartError(`The data folder ${dir} is in use by another Tunevale service.`);
+      await expect(startService({ ...settings, reset: true }, () => undefined)).rejects.toThrow(refused);
+      // Another process gets the same one line, and the folder is left as it was.
+      const other = spawnSync(process.execPath, ['server/cli.ts', '--data', dir, '--port', '0', '--reset'], {
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      expect([other.status, other.stdout, other.stderr]).toEqual([1, '', `${refused.message}\n`]);
+      expect((await form(app, '/harmofold/reset_password.php', { username: 'demo' })).statusCode).toBe(200);
+
+      await app.close();
+      app = await startService(settings, () => undefined);
+      expect(existsSync(join(dir, 'tunevale.sqlite'))).toBe(true);
+    } finally {
+      await app?.close();
+      app = undefined;
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  it('warns in one line when it listens beyond loopback', async () => {
+    const lines: string[] = [];
+    app = await startService(parseArgs(['--memory', '--port', '0', '--host', '0.0.0.0']), (l) =>
+      lines.push(l),
+    );
+    expect(lines.filter((l) => l.startsWith('Warning:'))).toEqual([NOT_LOOPBACK_WARNING]);
+    expect(NOT_LOOPBACK_WARNING).toMatch(/user by id alone/);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.5', false],
+    ['localhost.example', false],
+  ])('takes %s for loopback: %s', (host, loopback) => {
+    expect(loopbackName(host)).toBe(loopback);
+  });
+
+  it('hands the per-address pacing to the service', async () => {
+    app = await startService(
+      parseArgs(['--memory', '--port', '0', '--address-registrations', '1']),
+      () => undefined,
+    );
+    const register = (username: string) =>
+      form(app!, '/harmofold/register_user.php', {
+        name: 'New Player',
+        username,
+        password: 'new-pass',
+        email: 'n@example.com',
+        phone: '+2348031234567',
+      }).then((res) => res.json().message as string);
+    expect(await register('first')).toBe('Registration successful');
+    expect(await register('second')).toMatch(/^Too many new accounts from this address\./);
   });
 });

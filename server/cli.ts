@@ -1,11 +1,13 @@
 // Command-line entry of the stand-in service: `node server/cli.ts --help`.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, DEFAULTS, MAX_STARTING_BALANCE, normaliseOrigin } from './app.ts';
 import { createUser, findUserByName, setPassword } from './accounts.ts';
 import { MAX_PLAYERS } from './players.ts';
+import { PACING_DEFAULTS } from './pacing.ts';
+import { DataFolderInUse, lockDataFolder, makeDataFolder } from './dataFolder.ts';
 import { CLIENT_VERSION } from '../src/app/clientVersion.ts';
 
 export const DB_FILE = 'tunevale.sqlite';
@@ -32,6 +34,10 @@ export interface CliSettings {
   adUnitId: string;
   corsOrigins: string[];
   players: number;
+  /** Failed sign-ins one client address may have in 15 minutes. */
+  addressSignInFailures: number;
+  /** New accounts one client address may open in an hour. */
+  addressRegistrations: number;
   log: boolean;
   help: boolean;
 }
@@ -60,6 +66,10 @@ Usage: node server/cli.ts [settings]
   --session-days <n>      days a session stays valid (default 30)
   --required-version <v>  client version the service asks for (default ${CLIENT_VERSION})
   --ad-unit <id>          native ad unit id served by /ads/native (default ${DEFAULTS.nativeAdUnitId})
+  --address-sign-in-failures <n>
+                          failed sign-ins one client address may have in 15 minutes (default ${PACING_DEFAULTS.signInFailuresPerAddress})
+  --address-registrations <n>
+                          new accounts one client address may open in an hour (default ${PACING_DEFAULTS.registrationsPerAddress})
   --log                   log every request, and what simulated players do
   --help                  show this text
 `;
@@ -92,6 +102,8 @@ export function parseArgs(argv: string[]): CliSettings {
     adUnitId: DEFAULTS.nativeAdUnitId,
     corsOrigins: [],
     players: 0,
+    addressSignInFailures: PACING_DEFAULTS.signInFailuresPerAddress,
+    addressRegistrations: PACING_DEFAULTS.registrationsPerAddress,
     log: false,
     help: false,
   };
@@ -176,6 +188,12 @@ export function parseArgs(argv: string[]): CliSettings {
       case '--ad-unit':
         s.adUnitId = value();
         break;
+      case '--address-sign-in-failures':
+        s.addressSignInFailures = wholeNumber(flag, value(), 1, 1_000_000_000);
+        break;
+      case '--address-registrations':
+        s.addressRegistrations = wholeNumber(flag, value(), 1, 1_000_000_000);
+        break;
       case '--log':
         s.log = true;
         break;
@@ -199,6 +217,15 @@ export interface StartOptions {
   /** How to name another port in the message for a port that is taken. */
   otherPort?: (port: number) => string;
 }
+
+/** Whether an address to listen on is this machine's loopback only. */
+export function loopbackName(host: string): boolean {
+  const name = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+export const NOT_LOOPBACK_WARNING =
+  'Warning: other machines can reach this service, and its game calls name the user by id alone, so anyone who reaches it can act for any user; keep it on loopback unless the network is yours alone.';
 
 /** A start-up failure that one line explains; no stack trace is needed. */
 export class StartError extends Error {}
@@ -231,30 +258,47 @@ export async function startService(
   options: StartOptions = {},
 ): Promise<FastifyInstance> {
   const dataDir = resolve(s.dataDir);
+  let lock: { release(): void } | undefined;
   if (!s.memory) {
-    mkdirSync(dataDir, { recursive: true });
+    makeDataFolder(dataDir);
+    // Taken before anything in the folder is touched, --reset included.
+    try {
+      lock = lockDataFolder(dataDir);
+    } catch (err) {
+      if (err instanceof DataFolderInUse) throw new StartError(err.message);
+      throw err;
+    }
     if (s.reset) {
       for (const suffix of ['', '-wal', '-shm']) rmSync(join(dataDir, DB_FILE + suffix), { force: true });
       print(`Data reset: removed the database in ${dataDir}`);
     }
   }
-  const app = await buildServer({
-    dbPath: s.memory ? ':memory:' : join(dataDir, DB_FILE),
-    mediaDir: s.memory ? undefined : join(dataDir, 'media'),
-    readyMs: s.readyMs,
-    roundLimitMs: s.roundLimitMinutes === undefined ? undefined : s.roundLimitMinutes * 60_000,
-    timeupMs: s.timeupMs,
-    closedMs: s.closedMs,
-    startingBalance: s.startingBalance,
-    sessionLifetimeMs: s.sessionDays * 24 * 3600 * 1000,
-    operator: s.operator,
-    webDir: s.webDir,
-    requiredVersion: s.requiredVersion,
-    nativeAdUnitId: s.adUnitId,
-    corsOrigins: s.corsOrigins,
-    players: s.players,
-    logger: s.log,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      dbPath: s.memory ? ':memory:' : join(dataDir, DB_FILE),
+      mediaDir: s.memory ? undefined : join(dataDir, 'media'),
+      readyMs: s.readyMs,
+      roundLimitMs: s.roundLimitMinutes === undefined ? undefined : s.roundLimitMinutes * 60_000,
+      timeupMs: s.timeupMs,
+      closedMs: s.closedMs,
+      startingBalance: s.startingBalance,
+      sessionLifetimeMs: s.sessionDays * 24 * 3600 * 1000,
+      operator: s.operator,
+      webDir: s.webDir,
+      requiredVersion: s.requiredVersion,
+      nativeAdUnitId: s.adUnitId,
+      corsOrigins: s.corsOrigins,
+      players: s.players,
+      signInFailuresPerAddress: s.addressSignInFailures,
+      registrationsPerAddress: s.addressRegistrations,
+      logger: s.log,
+    });
+  } catch (err) {
+    lock?.release();
+    throw err;
+  }
+  if (lock) app.addHook('onClose', async () => lock.release());
   try {
     await app.listen({ port: s.port, host: s.host });
   } catch (err) {
@@ -275,6 +319,7 @@ export async function startService(
   const port = typeof address === 'object' && address ? address.port : s.port;
   const host = s.host.includes(':') ? `[${s.host}]` : s.host;
   print(`Tunevale service listening on http://${host}:${port}/`);
+  if (!loopbackName(s.host)) print(NOT_LOOPBACK_WARNING);
   if (s.webDir) {
     const local = ['0.0.0.0', '::'].includes(s.host) ? '127.0.0.1' : host;
     print(`Open http://${local}:${port}/ in a browser to play.`);

@@ -1,6 +1,8 @@
 // SQLite storage: opening, schema and the transaction helper.
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { usernameKey } from './names.ts';
+import { chmodSync, existsSync } from 'node:fs';
+import { skeleton, usernameKey } from './names.ts';
+import { ownerOnlyFile } from './dataFolder.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -23,6 +25,7 @@ CREATE TABLE IF NOT EXISTS users (
   name TEXT NOT NULL,
   username TEXT NOT NULL,
   username_key TEXT NOT NULL,
+  username_skeleton TEXT NOT NULL DEFAULT '',
   simulated INTEGER NOT NULL DEFAULT 0 CHECK (simulated IN (0, 1)),
   email TEXT NOT NULL,
   phone TEXT NOT NULL,
@@ -156,6 +159,12 @@ CREATE TABLE IF NOT EXISTS ledger (
 export type Db = DatabaseSync;
 
 export function openDatabase(path: string): Db {
+  // The database holds password hashes: its files are for the owner only.
+  if (path !== ':memory:') {
+    ownerOnlyFile(path);
+    for (const suffix of ['-wal', '-shm', '-journal'])
+      if (existsSync(path + suffix)) chmodSync(path + suffix, 0o600);
+  }
   const db = new DatabaseSync(path);
   db.exec('PRAGMA foreign_keys = ON');
   if (path !== ':memory:') {
@@ -166,6 +175,9 @@ export function openDatabase(path: string): Db {
   migrate(db);
   return db;
 }
+
+/** Names the data skeletons are made from: Unicode 17 properties, the confusables of unhomoglyph 1.0.6. */
+const SKELETON_VERSION = 'unicode-17.0.0/unhomoglyph-1.0.6';
 
 function hasColumn(db: Db, table: string, column: string): boolean {
   const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
@@ -207,6 +219,28 @@ function migrate(db: Db): void {
     });
   }
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_username_key ON users(username_key)');
+  if (!hasColumn(db, 'users', 'username_skeleton')) {
+    db.exec("ALTER TABLE users ADD COLUMN username_skeleton TEXT NOT NULL DEFAULT ''");
+  }
+  // Skeletons are made afresh whenever the way of making them changes. Names
+  // stored before that may now share one: they keep their accounts and sign
+  // in by their keys as before; only new names are refused a skeleton in use.
+  const version = db.prepare("SELECT value FROM meta WHERE key = 'username_skeleton'").get() as
+    { value: string } | undefined;
+  if (version?.value !== SKELETON_VERSION) {
+    inTransaction(db, () => {
+      const update = db.prepare('UPDATE users SET username_skeleton = ? WHERE id = ?');
+      for (const u of db.prepare('SELECT id, username FROM users').all() as Array<{
+        id: number;
+        username: string;
+      }>)
+        update.run(skeleton(u.username), u.id);
+      db.prepare(
+        "INSERT INTO meta (key, value) VALUES ('username_skeleton', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      ).run(SKELETON_VERSION);
+    });
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS users_username_skeleton ON users(username_skeleton)');
 }
 
 /**

@@ -47,11 +47,6 @@ export class FaultBoard {
   }
 }
 
-export function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
-
 /**
  * Applies a fault to this request. Returns true when the request is answered
  * (or dropped) by the fault; a delay and a full refusal let it go on.

@@ -73,11 +73,19 @@ describe('transport conventions', () => {
     expect(pre.headers['access-control-allow-headers']).toBe('Content-Type');
     expect((await preflight('https://evil.example')).statusCode).toBe(405);
 
-    for (const res of [
-      await app.inject({ method: 'GET', url: '/operator/state', headers: { origin: 'https://app.example' } }),
-      await preflight('https://app.example', '/operator/balance'),
-    ]) {
-      expect(res.statusCode).toBe(403);
+    for (const [res, status] of [
+      [
+        await app.inject({
+          method: 'GET',
+          url: '/operator/state',
+          headers: { origin: 'https://app.example' },
+        }),
+        403,
+      ],
+      [await preflight('https://app.example', '/operator/balance'), 405],
+      [await preflight('https://app.example', '/%6fperator/balance'), 405],
+    ] as const) {
+      expect(res.statusCode).toBe(status);
       expect(corsHeaders(res)).toEqual([]);
     }
   });
@@ -158,6 +166,22 @@ describe('media', () => {
     const apk = await app.inject({ method: 'GET', url: '/tunevale.apk' });
     expect(apk.statusCode).toBe(200);
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
+    // A new release replaces the package under the same name: caches must ask again every time.
+    expect(apk.headers['cache-control']).toBe('no-cache');
+    const etag = String(apk.headers.etag);
+    expect(etag).toMatch(/^"[\w-]{16,}"$/);
+    const again = await app.inject({
+      method: 'GET',
+      url: '/tunevale.apk',
+      headers: { 'if-none-match': etag },
+    });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    const other = await app.inject({
+      method: 'GET',
+      url: '/tunevale.apk',
+      headers: { 'if-none-match': '"old"' },
+    });
+    expect(other.rawPayload.equals(apk.rawPayload)).toBe(true);
   });
 
   it('serves every picture the feed and songs name', async () => {
@@ -242,6 +266,12 @@ describe('web app on the same origin', () => {
       const service = await app.inject({ method: 'GET', url: '/harmofold/unknown.php' });
       expect(service.statusCode).toBe(404);
       expect(service.body).not.toContain('Tunevale');
+      // No other page may frame the app's pages; the service's answers are left as they are.
+      const framing = (res: { headers: Record<string, unknown> }) => res.headers['content-security-policy'];
+      for (const page of [await app.inject({ method: 'GET', url: '/' }), route])
+        expect(framing(page)).toBe("frame-ancestors 'none'");
+      expect(framing(service)).toBeUndefined();
+      expect(framing(await form(app, '/harmofold/fetch_user_token.php', { user_id: '1' }))).toBeUndefined();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -193,6 +193,8 @@ describe('game controls', () => {
     ['/operator/fault', { path: 'harmofold/x', kind: 'status' }],
     ['/operator/fault', { path: '/harmofold/x', kind: 'explode' }],
     ['/operator/fault', { path: '/harmofold/x', kind: 'status', status: 99 }],
+    ['/operator/fault', { path: '/operator/version', kind: 'drop' }],
+    ['/operator/fault', { path: '/%6fperator/version', kind: 'drop' }],
     ['/operator/clock', { advance_ms: -5 }],
     ['/operator/users', { username: 'x' }],
   ])('refuses %s with %j', async (url, body) => {

@@ -75,12 +75,23 @@ export async function startChildServer(
 }
 
 /**
+ * Per-address pacing for a suite whose every client is 127.0.0.1: far beyond
+ * what a run asks for, so only the per-name pacing is left in force.
+ */
+export const UNPACED_ADDRESS = [
+  '--address-sign-in-failures',
+  '1000000',
+  '--address-registrations',
+  '1000000',
+];
+
+/**
  * Starts `node server/cli.ts --port <port> --memory` with the extra settings
  * and resolves once it listens.
  */
 export function startService(port: number, settings: readonly string[]): Promise<RunningService> {
   return startChildServer(
-    ['server/cli.ts', '--port', String(port), '--memory', ...settings],
+    ['server/cli.ts', '--port', String(port), '--memory', ...UNPACED_ADDRESS, ...settings],
     `The stand-in service on port ${port} (${settings.join(' ')})`,
   );
 }

@@ -30,6 +30,8 @@ import {
   transferHistory,
   transferTokens,
 } from '../exchange.ts';
+import { usernameKey } from '../names.ts';
+import type { Pacing } from '../pacing.ts';
 import { amountText, check, idText, intText, text, type BadInput } from '../validate.ts';
 
 function json(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
@@ -137,7 +139,12 @@ const idsQuery = z.object({
 });
 const idQuery = z.object({ id: idText });
 
-export function registerGameRoutes(app: FastifyInstance, svc: Service): void {
+/** The caller's address as the socket has it, IPv4 callers on an IPv6 socket as plain IPv4. */
+function clientAddress(req: FastifyRequest): string {
+  return req.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+}
+
+export function registerGameRoutes(app: FastifyInstance, svc: Service, pacing: Pacing): void {
   const { ctx } = svc;
 
   app.post('/harmofold/check_version.php', async (req, reply) => {
@@ -156,8 +163,14 @@ export function registerGameRoutes(app: FastifyInstance, svc: Service): void {
   app.post('/harmofold/sign_in_user.php', async (req, reply) => {
     const f = check(signInForm, req.body, reply);
     if (!f) return reply;
+    const attempt = pacing.signIn(usernameKey(f.username), clientAddress(req), ctx.now());
+    if (typeof attempt === 'string') return refusal(req, reply, attempt);
     const result = await signIn(ctx, f.username, f.password);
-    if (!result) return refusal(req, reply, 'Invalid username or password');
+    if (!result) {
+      attempt.failed();
+      return refusal(req, reply, 'Invalid username or password');
+    }
+    attempt.succeeded();
     return json(reply, {
       status: 'success',
       message: 'Signed in',
@@ -169,6 +182,8 @@ export function registerGameRoutes(app: FastifyInstance, svc: Service): void {
   app.post('/harmofold/register_user.php', async (req, reply) => {
     const f = check(registerForm, req.body, reply);
     if (!f) return reply;
+    const attempt = pacing.register(clientAddress(req), ctx.now());
+    if (typeof attempt === 'string') return refusal(req, reply, attempt);
     const created = await createUser(ctx, {
       name: f.name,
       username: f.username,
@@ -176,7 +191,11 @@ export function registerGameRoutes(app: FastifyInstance, svc: Service): void {
       email: f.email,
       phone: f.phone,
     });
-    if (!created.ok) return refusal(req, reply, created.message);
+    if (!created.ok) {
+      attempt.failed();
+      return refusal(req, reply, created.message);
+    }
+    attempt.succeeded();
     return json(reply, {
       status: 'success',
       message: 'Registration successful',

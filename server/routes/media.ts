@@ -1,14 +1,30 @@
 // Media files and the update package.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Service } from '../service.ts';
 import { COIN_IMAGE, LOGO_IMAGE, PLACEHOLDER_APK, contentTypeOf, type MediaFolder } from '../media.ts';
 
-/** Answers one file, honouring a single "bytes=a-b" range so audio can seek. */
-function sendBytes(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string): FastifyReply {
-  reply
-    .header('Content-Type', type)
-    .header('Accept-Ranges', 'bytes')
-    .header('Cache-Control', 'public, max-age=3600');
+/**
+ * Answers one file, honouring a single "bytes=a-b" range so audio can seek.
+ * Media never change and may be kept for an hour; a file that `revalidate`s
+ * (the update package, which a new release replaces under the same name) is
+ * checked with its ETag every time.
+ */
+function sendBytes(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  bytes: Buffer,
+  type: string,
+  revalidate = false,
+): FastifyReply {
+  reply.header('Content-Type', type).header('Accept-Ranges', 'bytes');
+  if (revalidate) {
+    const etag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+    reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+    const match = request.headers['if-none-match'];
+    if (match !== undefined && match.split(',').some((tag) => [etag, `W/${etag}`, '*'].includes(tag.trim())))
+      return reply.code(304).send();
+  } else reply.header('Cache-Control', 'public, max-age=3600');
   const range = request.headers.range;
   const m = typeof range === 'string' ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
   if (!m || (m[1] === '' && m[2] === '')) return reply.code(200).send(bytes);
@@ -57,6 +73,6 @@ export function registerMediaRoutes(app: FastifyInstance, svc: Service): void {
     );
   }
   app.get('/tunevale.apk', async (request, reply) =>
-    sendBytes(request, reply, PLACEHOLDER_APK, 'application/vnd.android.package-archive'),
+    sendBytes(request, reply, PLACEHOLDER_APK, 'application/vnd.android.package-archive', true),
   );
 }

@@ -26,6 +26,27 @@ function loopbackHost(host: string | undefined): boolean {
   );
 }
 
+/** The authority of an absolute-URI request line ("POST http://host/path"), if it has one. */
+function requestLineAuthority(url: string): string | undefined {
+  if (url.startsWith('/')) return undefined;
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}
+
+/** Whether a path names an operator control, however it was spelled. */
+export function isOperatorPath(path: string): boolean {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // Left as it is: the router would not decode it either.
+  }
+  return decoded.replace(/^\/+/, '/').startsWith('/operator/');
+}
+
 /**
  * Why an operator request is refused, if it is. Browsers send an Origin
  * header with every cross-origin and every non-GET request, and a page that
@@ -40,7 +61,9 @@ export function operatorRefusal(request: FastifyRequest): { status: number; mess
   if (request.headers.origin !== undefined) {
     return { status: 403, message: 'Operator controls do not answer web pages' };
   }
-  if (!loopbackHost(request.headers.host)) {
+  // A request line may name its host itself, which then takes the place of the Host header.
+  const authority = requestLineAuthority(request.url);
+  if (!loopbackHost(request.headers.host) || (authority !== undefined && !loopbackHost(authority))) {
     return { status: 403, message: 'Operator controls answer only under a loopback host name' };
   }
   const type = request.headers['content-type'];
@@ -99,7 +122,13 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
   const { ctx } = svc;
 
   app.register(async (op) => {
-    // Requests got here past operatorRefusal; the operator may have moved the clock.
+    // Runs for every request the router sends to these routes, however its
+    // path was spelled, before anything else is done for it.
+    op.addHook('onRequest', async (request, reply) => {
+      const refusal = operatorRefusal(request);
+      if (refusal) return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.message);
+    });
+    // The operator may have moved the clock.
     op.addHook('preHandler', async () => svc.tick());
 
     op.post('/operator/phase', async (req, reply) => {
@@ -168,7 +197,7 @@ export function registerOperatorRoutes(app: FastifyInstance, svc: Service): void
     op.post('/operator/fault', async (req, reply) => {
       const b = check(faultSchema, req.body, reply);
       if (!b) return reply;
-      if (b.path.startsWith('/operator/'))
+      if (isOperatorPath(b.path))
         return reply.code(400).type('text/plain').send('path must not be an operator path');
       svc.faults.add({
         path: b.path,

@@ -4,8 +4,8 @@
 // so that requests answered by a fault are recorded too.
 import { z } from 'zod';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { pathOf } from '../faults.ts';
-import { operatorRefusal } from './operator.ts';
+import { routedPath } from '../requestPath.ts';
+import { isOperatorPath, operatorRefusal } from './operator.ts';
 
 /** The largest answer one exact answer may write. */
 const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
@@ -81,7 +81,7 @@ export function registerOperatorWireRoutes(app: FastifyInstance): void {
   const recorded = new Map<string, RecordedRequest[]>();
 
   app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request.url);
+    const path = routedPath(request);
     const log = recorded.get(path);
     if (log) {
       log.push({ method: request.method, url: request.url, headers: headerPairs(request) });
@@ -107,7 +107,7 @@ export function registerOperatorWireRoutes(app: FastifyInstance): void {
       const parsed = answerSchema.safeParse(req.body ?? {});
       if (!parsed.success) return refuse(reply, 400, parsed.error.issues[0]?.message ?? 'bad request');
       const a = parsed.data;
-      if (a.path.startsWith('/operator/')) return refuse(reply, 400, 'path must not be an operator path');
+      if (isOperatorPath(a.path)) return refuse(reply, 400, 'path must not be an operator path');
       const unit =
         a.body_base64 !== undefined
           ? Buffer.from(a.body_base64, 'base64')
