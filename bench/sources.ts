@@ -103,7 +103,7 @@ export function isOwnCode(fileOrOwner: string | null): fileOrOwner is string {
 const PARTS: ReadonlyArray<readonly [RegExp, string]> = [
   [/^src\/listing\/coins\//, 'coins'],
   [/^src\/listing\/MarqueeText\./, 'marquee'],
-  [/^src\/listing\/useSmoothReorder\./, 'reorder'],
+  [/^src\/components\/list\/useSmoothReorder\./, 'reorder'],
   [/^src\/listing\//, 'listing'],
   [/^src\/player\//, 'player'],
   [/^src\/app\/(TwinklePanel|twinkleAnimation)\./, 'loading pulse'],

@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { Platform } from '../platform/platform';
 import { AppContext, type AppServices } from './AppContext';
@@ -18,6 +18,7 @@ import {
 import { HardwareBackBridge } from './navigation';
 import { ROUTER_FUTURE, ROUTES } from './routes';
 import { SnackbarController } from './snackbar';
+import { useOwnedStore } from './store';
 import { SnackbarHost, SnackbarScreenBridge } from './SnackbarHost';
 import { VersionCheckScreen } from './VersionCheckScreen';
 
@@ -51,11 +52,8 @@ export function AppRoutes({ withGallery = GALLERY_ENABLED }: { withGallery?: boo
 
 /** Provides the platform and the snack bar to everything below. */
 export function AppProviders({ platform, children }: { platform: Platform; children: ReactNode }) {
-  const [services] = useState<AppServices>(() => ({
-    platform,
-    snackbar: new SnackbarController(platform.clock),
-  }));
-  useEffect(() => () => services.snackbar.dispose(), [services]);
+  const snackbar = useOwnedStore(() => new SnackbarController(platform.clock));
+  const services = useMemo<AppServices>(() => ({ platform, snackbar }), [platform, snackbar]);
   return (
     <AppContext.Provider value={services}>
       <IonApp>

@@ -6,7 +6,7 @@ import { renderApp } from '../test/renderApp';
 const CHECK = 'harmofold/check_version.php';
 
 describe('version gate', () => {
-  it('sends app_name=tunevale as a form and goes on to the session gate for "0002"', async () => {
+  it('sends app_name=tunevale as a form, once although StrictMode sets the gate up twice, and goes on to the session gate for "0002"', async () => {
     const platform = createFakePlatform();
     platform.http.on(CHECK, ok({ version_number: '0002' }));
     const app = renderApp({ platform });

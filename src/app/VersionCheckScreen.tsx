@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useAppServices } from './AppContext';
 import { FirstPaint } from './firstPaint';
 import { useAppNavigator } from './navigation';
+import { releaseSoon, takeBack } from './releaseSoon';
 import { useOwnedStore } from './store';
 import { TwinklePlayerContainerLoading } from './TwinklePanel';
 import { VersionCheckState } from './versionCheckState';
@@ -20,7 +21,11 @@ export function VersionCheckScreen() {
     () => (entered ? firstPaint?.removeAfterFrames(platform.clock) : undefined),
     [entered, firstPaint, platform.clock],
   );
-  useEffect(() => () => firstPaint?.remove(), [firstPaint]);
+  useEffect(() => {
+    if (!firstPaint) return;
+    takeBack(firstPaint);
+    return () => releaseSoon(firstPaint, () => firstPaint.remove());
+  }, [firstPaint]);
   return (
     <IonPage>
       <IonContent className="gate-screen" scrollY={false}>

@@ -1,4 +1,4 @@
-import { startTransition } from 'react';
+import { StrictMode, startTransition } from 'react';
 import type { Root } from 'react-dom/client';
 import { createPlatform } from '../platform/createPlatform';
 import { buildConfig } from './config';
@@ -22,6 +22,12 @@ export function startApp(createRoot: (container: Element) => Root): void {
     const container = document.getElementById('root');
     if (!container) throw new Error('no #root element');
     const root = createRoot(container);
-    startTransition(() => root.render(<MyApp platform={platform} />));
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <MyApp platform={platform} />
+        </StrictMode>,
+      ),
+    );
   });
 }

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { releaseSoon, takeBack } from './releaseSoon';
 
 /**
  * Base of every screen and component state object: holds a state value,
@@ -58,13 +59,31 @@ export function useStore<S extends object>(store: StateStore<S>): S {
 
 /**
  * Creates a state object for the lifetime of the component: started when it
- * mounts, disposed when it unmounts.
+ * first mounts, disposed when it unmounts.
+ *
+ * The disposal waits for the microtasks after the unmount (see releaseSoon):
+ * an effect that React sets up again at once keeps the same store, already
+ * started, so its start-up work runs once. A component shown again after its store was disposed (an
+ * `<Activity>` that was hidden) gets a new store.
  */
 export function useOwnedStore<T extends StateStore<object>>(create: () => T): T {
-  const [store] = useState(create);
+  const [store, setStore] = useState(create);
+  const started = useRef<T | null>(null);
+  const latestCreate = useRef(create);
+  useLayoutEffect(() => {
+    latestCreate.current = create;
+  });
   useEffect(() => {
-    store.start();
-    return () => store.dispose();
+    if (store.disposed) {
+      setStore(() => latestCreate.current());
+      return;
+    }
+    takeBack(store);
+    if (started.current !== store) {
+      started.current = store;
+      store.start();
+    }
+    return () => releaseSoon(store, () => store.dispose());
   }, [store]);
   return store;
 }

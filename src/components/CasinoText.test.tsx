@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, SequenceRandom } from '../platform/testing';
+import { createFakePlatform } from '../platform/testing';
 import { renderWithApp } from '../test/renderApp';
 import { fixedMotionPreference, MotionPreferenceProvider } from './animation/reducedMotion';
 import { CasinoText } from './CasinoText';
@@ -102,7 +102,10 @@ describe('CasinoText', () => {
 
   it('uses the injected random source for each letter', () => {
     const platform = createFakePlatform();
-    Object.assign(platform, { random: new SequenceRandom(0, 0.9, 0.1, 0.6) });
+    // Round and round, so that StrictMode's second set-up of the effect draws the same colours.
+    const picks = [0, 0.9, 0.1, 0.6];
+    let drawn = 0;
+    Object.assign(platform, { random: { next: () => picks[drawn++ % picks.length]! } });
     const { container } = renderWithApp(<CasinoText text="WXYZ" fontSize={15} colors={COLORS} />, {
       platform,
     });

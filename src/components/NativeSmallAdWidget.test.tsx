@@ -4,6 +4,7 @@ import { createFakePlatform, sampleAd } from '../platform/testing';
 import { NO_AD_SOURCE, ServiceAdsSdk } from '../platform/web/serviceAdsSdk';
 import { renderWithApp } from '../test/renderApp';
 import { NativeSmallAdWidget } from './NativeSmallAdWidget';
+import { ownedStoresReleased } from '../test/ownedStores';
 
 function setup() {
   const platform = createFakePlatform();
@@ -88,6 +89,7 @@ describe('native ad slot', () => {
 
     const second = setup();
     second.view.unmount();
+    await ownedStoresReleased();
     expect(second.loads[0]!.disposed).toBe(true);
   });
 });

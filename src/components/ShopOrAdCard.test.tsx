@@ -6,6 +6,7 @@ import { createFakePlatform } from '../platform/testing';
 import { renderWithApp } from '../test/renderApp';
 import { countdownText } from './countdownText';
 import { ShopOrAdCard } from './ShopOrAdCard';
+import { ownedStoresReleased } from '../test/ownedStores';
 
 const makeItem = (
   platform: ReturnType<typeof createFakePlatform>,
@@ -145,11 +146,12 @@ describe('shop card', () => {
     expect(countdown()).toHaveTextContent('Expired');
   });
 
-  it('releases its timer when removed', () => {
+  it('releases its timer when removed', async () => {
     const platform = createFakePlatform();
     const view = renderWithApp(<ShopOrAdCard shopItem={makeItem(platform, 600)} />, { platform });
     expect(platform.clock.pending).toBe(1);
     view.unmount();
+    await ownedStoresReleased();
     expect(platform.clock.pending).toBe(0);
   });
 });

@@ -10,6 +10,7 @@ import {
 } from '../platform/testing';
 import { renderWithApp } from '../test/renderApp';
 import { ExchangePage } from './ExchangePage';
+import { ownedStoresReleased } from '../test/ownedStores';
 
 const FEED = 'harmofold/fetch_shop_item.php';
 const TOKEN = 'harmofold/fetch_user_token.php';
@@ -191,6 +192,21 @@ describe('exchange screen', () => {
     expect(cardTitles()).toEqual(['Item 22']);
   });
 
+  it('keeps the balance of the read begun last when an older read answers after it', async () => {
+    const platform = setup();
+    const reads: Array<(answer: ReturnType<typeof ok>) => void> = [];
+    platform.http.on(TOKEN, () => new Promise((resolve) => reads.push(resolve)));
+    renderWithApp(<ExchangePage />, { platform });
+    await advance(platform, 10_000);
+    expect(reads).toHaveLength(2);
+    reads[1]!(ok('1600'));
+    await advance(platform, 0);
+    expect(screen.getByRole('img', { name: '1,600 tokens' })).toBeInTheDocument();
+    reads[0]!(ok('1500'));
+    await advance(platform, 0);
+    expect(screen.getByRole('img', { name: '1,600 tokens' })).toBeInTheDocument();
+  });
+
   it('opens the details dialog and the advertiser link', async () => {
     const platform = setup();
     platform.http.on(
@@ -260,6 +276,7 @@ describe('exchange screen', () => {
       await advance(platform, i % 2 === 0 ? 0 : 10_000);
       view.unmount();
     }
+    await ownedStoresReleased();
     expect(platform.clock.pending).toBe(0);
     expect(platform.ads.loads.every((load) => load.disposed)).toBe(true);
     expect(platform.audioPlayers).toHaveLength(100);

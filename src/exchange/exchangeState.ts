@@ -1,4 +1,5 @@
 import { AppException, describeError, describeErrorForConsole } from '../app/service';
+import { RequestOrder } from '../app/requestOrder';
 import { StateStore } from '../app/store';
 import { parseWholeNumber } from '../app/wholeNumber';
 import type { TimerId } from '../platform/clock';
@@ -71,10 +72,8 @@ export class ExchangeState extends StateStore<ExchangeView> {
   private readonly latestBids = new SerialQueue();
   private nextDialogId = 1;
   private refreshTimer: TimerId | null = null;
-  private feedRequests = 0;
-  private appliedFeed = 0;
-  private tokenRequests = 0;
-  private appliedToken = 0;
+  private readonly feedOrder = new RequestOrder();
+  private readonly balanceOrder = new RequestOrder();
 
   constructor(platform: ExchangePlatform, deps: ExchangeDeps) {
     super({
@@ -93,6 +92,7 @@ export class ExchangeState extends StateStore<ExchangeView> {
 
   override start(): void {
     if (this.refreshTimer !== null || this.disposed) return;
+    this.radio.start();
     void this.radio.fetchSongs2();
     void this._fetchToken();
     void this._fetchAndUpdate();
@@ -109,13 +109,12 @@ export class ExchangeState extends StateStore<ExchangeView> {
   }
 
   async _fetchToken(): Promise<void> {
-    const request = ++this.tokenRequests;
+    const request = this.balanceOrder.begin();
     try {
       const userId = await this.platform.preferences.getString('user_id');
       if (userId === null) return;
       const balance = await this.service.fetchToken(userId);
-      if (balance === null || this.disposed || request < this.appliedToken) return;
-      this.appliedToken = request;
+      if (balance === null || this.disposed || !request.mayApply()) return;
       this.setState({ tokenBalance: balance });
     } catch (error) {
       if (!this.disposed)
@@ -124,7 +123,7 @@ export class ExchangeState extends StateStore<ExchangeView> {
   }
 
   async _fetchAndUpdate(): Promise<void> {
-    const request = ++this.feedRequests;
+    const request = this.feedOrder.begin();
     const page = this.getState().currentPage;
     let view: FeedView;
     try {
@@ -136,8 +135,7 @@ export class ExchangeState extends StateStore<ExchangeView> {
     } catch (error) {
       view = this.feedError(error);
     }
-    if (this.disposed || page !== this.getState().currentPage || request < this.appliedFeed) return;
-    this.appliedFeed = request;
+    if (this.disposed || page !== this.getState().currentPage || !request.mayApply()) return;
     this.setState({ feedView: view });
   }
 

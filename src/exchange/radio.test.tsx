@@ -12,6 +12,7 @@ import { renderWithApp } from '../test/renderApp';
 import type { Song } from './exchangeRecords';
 import { ExchangePage } from './ExchangePage';
 import { buildPlaylist } from './playlist';
+import { ownedStoresReleased } from '../test/ownedStores';
 
 const BASE = 'https://service.test/';
 const song = (id: number): Song => ({
@@ -232,6 +233,7 @@ describe('radio', () => {
       failingFirstPlay(platform, refused());
       const view = await open(platform);
       view.unmount();
+      await ownedStoresReleased();
       expect(platform.userGestures.waitingCount).toBe(0);
       platform.userGestures.tap();
       expect(played(platform)).toHaveLength(1);
@@ -261,6 +263,7 @@ describe('radio', () => {
     const view = await open(platform);
     fireEvent.click(screen.getByRole('button', { name: 'Radio, playing' }));
     view.unmount();
+    await ownedStoresReleased();
     expect(radioPlayer(platform).disposed).toBe(true);
     expect(radioPlayer(platform).listenerCount).toBe(0);
     expect(platform.clock.pending).toBe(0);

@@ -40,8 +40,9 @@ function playbackErrorText(error: unknown): string {
 export class RadioState extends StateStore<RadioView> {
   private readonly platform: RadioPlatform;
   private readonly service: ExchangeService;
-  private readonly player: AudioPlayer;
-  private readonly unsubscribe: () => void;
+  /** Made when the radio starts, so that a radio made and never started holds no player. */
+  private player: AudioPlayer | null = null;
+  private unsubscribe: (() => void) | null = null;
   private songWeights: SongWeights = {};
   private sheetTimer: TimerId | null = null;
   private cancelDeferredStart: (() => void) | null = null;
@@ -50,7 +51,11 @@ export class RadioState extends StateStore<RadioView> {
     super({ isLoadingSongs: false, playlist: [], currentSongIndex: 0, isPlaying: false, sheetSong: null });
     this.platform = platform;
     this.service = service;
-    this.player = platform.createAudioPlayer();
+  }
+
+  override start(): void {
+    if (this.player || this.disposed) return;
+    this.player = this.platform.createAudioPlayer();
     this.unsubscribe = this.player.subscribe((event) => {
       if (event.type === 'state') this.setState({ isPlaying: event.state === 'playing' });
       else if (event.type === 'complete') this.playNext();
@@ -90,11 +95,12 @@ export class RadioState extends StateStore<RadioView> {
   async playSong(index: number): Promise<void> {
     const { playlist } = this.getState();
     const song = playlist[index];
-    if (!song || this.disposed) return;
+    const player = this.player;
+    if (!song || !player || this.disposed) return;
     this.setState({ currentSongIndex: index });
     this.clearDeferredStart();
     try {
-      await this.player.play(song.fileUrl);
+      await player.play(song.fileUrl);
     } catch (error) {
       this.log(`Playback error: ${playbackErrorText(error)}`);
       if (isPlaybackRefused(error) && !this.disposed) this.deferStart();
@@ -103,10 +109,12 @@ export class RadioState extends StateStore<RadioView> {
 
   /** Pauses a playing radio, otherwise plays on (the current song again if nothing is loaded). */
   async togglePlayPause(): Promise<void> {
-    const state = this.player.snapshot().state;
+    const player = this.player;
+    if (!player) return;
+    const state = player.snapshot().state;
     try {
-      if (state === 'playing') await this.player.pause();
-      else if (state === 'paused') await this.player.resume();
+      if (state === 'playing') await player.pause();
+      else if (state === 'paused') await player.resume();
       else await this.playSong(this.getState().currentSongIndex);
     } catch (error) {
       this.log(`Playback error: ${describeError(error)}`);
@@ -130,8 +138,10 @@ export class RadioState extends StateStore<RadioView> {
   protected override onDispose(): void {
     this.clearSheetTimer();
     this.clearDeferredStart();
-    this.unsubscribe();
-    this.player.dispose();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.player?.dispose();
+    this.player = null;
   }
 
   private playNext(): void {
@@ -144,7 +154,7 @@ export class RadioState extends StateStore<RadioView> {
   private deferStart(): void {
     this.cancelDeferredStart = this.platform.userGestures.onNextGesture(() => {
       this.cancelDeferredStart = null;
-      const state = this.player.snapshot().state;
+      const state = this.player?.snapshot().state;
       if (state !== 'playing' && state !== 'loading') void this.playSong(this.getState().currentSongIndex);
     });
   }

@@ -260,6 +260,36 @@ describe('wallet sheet', () => {
     expect(screen.getByRole('textbox', { name: 'Amount' })).toHaveValue('25');
   });
 
+  it('shows the summary and the history of the read begun last, dropping older answers that come after', async () => {
+    type Release = (answer: ReturnType<typeof ok>) => void;
+    const summaries: Release[] = [];
+    const histories: Release[] = [];
+    const { platform } = await openSheet({
+      summaryAnswer: () => new Promise((resolve) => summaries.push(resolve)),
+      history: () => new Promise((resolve) => histories.push(resolve)),
+    });
+    platform.http.on(TRANSFER, ok({ success: 'Sent' }));
+    const available = () => within(screen.getByRole('region', { name: 'Available' }));
+    summaries[0]!(ok(summary()));
+    await act(() => platform.clock.advance(0));
+    await send(platform, 'ann', '25');
+    await send(platform, 'ann', '25');
+    expect([summaries.length, histories.length]).toEqual([3, 1]);
+
+    summaries[2]!(ok(summary({ available_token: 850 })));
+    await act(() => platform.clock.advance(0));
+    summaries[1]!(ok(summary({ available_token: 875 })));
+    await act(() => platform.clock.advance(0));
+    expect(available().getByText('850')).toBeInTheDocument();
+
+    expect(histories).toHaveLength(2);
+    histories[1]!(ok({ status: 'success', records: [{ partner_username: 'ann', amount: 50, color: null }] }));
+    await act(() => platform.clock.advance(0));
+    histories[0]!(ok({ status: 'success', records: [] }));
+    await act(() => platform.clock.advance(0));
+    expect(within(recent()).getByRole('listitem')).toHaveTextContent('ann50');
+  });
+
   it('a new build waits for a transfer under way before it reloads the app', async () => {
     const { platform } = await openSheet();
     const held = platform.http.hold(TRANSFER);

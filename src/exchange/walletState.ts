@@ -1,4 +1,5 @@
 import { describeError, describeErrorForConsole } from '../app/service';
+import { RequestOrder } from '../app/requestOrder';
 import { StateStore } from '../app/store';
 import type { Platform } from '../platform/platform';
 import type { ClientSummary } from './exchangeRecords';
@@ -51,8 +52,8 @@ export function transferAmount(text: string): bigint {
  */
 export class WalletState extends StateStore<WalletView> {
   private readonly deps: WalletDeps;
-  private summaryRequests = 0;
-  private historyRequests = 0;
+  private readonly summaryOrder = new RequestOrder();
+  private readonly historyOrder = new RequestOrder();
 
   constructor(deps: WalletDeps) {
     super({
@@ -84,7 +85,7 @@ export class WalletState extends StateStore<WalletView> {
 
   /** Reads the summary; once it is there, the history too. A reload keeps the shown summary until it answers. */
   async loadSummary(): Promise<void> {
-    const request = ++this.summaryRequests;
+    const request = this.summaryOrder.begin();
     let summary: SummaryView;
     try {
       summary = { kind: 'ready', summary: await this.deps.service.fetchClientSummary(this.deps.userId) };
@@ -92,13 +93,13 @@ export class WalletState extends StateStore<WalletView> {
       this.log(`⚠️ Wallet summary failed: ${describeErrorForConsole(error)}`);
       summary = { kind: 'failed', text: describeError(error) };
     }
-    if (request !== this.summaryRequests) return;
+    if (!request.isLatest()) return;
     this.setState({ summary });
     if (summary.kind === 'ready') void this.loadHistory();
   }
 
   async loadHistory(): Promise<void> {
-    const request = ++this.historyRequests;
+    const request = this.historyOrder.begin();
     this.setState({ history: { kind: 'loading' } });
     let history: HistoryView;
     try {
@@ -107,7 +108,7 @@ export class WalletState extends StateStore<WalletView> {
       this.log(`⚠️ Transfer history failed: ${describeErrorForConsole(error)}`);
       history = { kind: 'failed' };
     }
-    if (request === this.historyRequests) this.setState({ history });
+    if (request.isLatest()) this.setState({ history });
   }
 
   private log(line: string): void {

@@ -5,6 +5,7 @@ import { renderWithApp } from '../test/renderApp';
 import { ListingPage } from './ListingPage';
 import { ListingPageState } from './listingPageState';
 import { FakeGroupService, GROUP_A, GROUP_B, PATHS } from './testing/fakeGroupService';
+import { ownedStoresReleased } from '../test/ownedStores';
 
 const FEED = 'harmofold/fetch_shop_item.php';
 
@@ -86,6 +87,7 @@ describe('main screen soak', () => {
     expect(service.submissions()).toHaveLength(100);
 
     view.unmount();
+    await ownedStoresReleased();
     expect(platform.clock.pending).toBe(0);
     expect(platform.audioPlayers.every((player) => player.disposed && player.listenerCount === 0)).toBe(true);
     expect(platform.ads.loads.every((load) => load.disposed)).toBe(true);

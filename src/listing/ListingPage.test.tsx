@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SequenceRandom, createFakePlatform, ok } from '../platform/testing';
 import { renderWithApp } from '../test/renderApp';
+import { flightKeyframes } from './coins/flight';
 import { ListingPage } from './ListingPage';
 import { FakeGroupService, GROUP_A, PATHS, deferred, storeLoaded } from './testing/fakeGroupService';
 
@@ -149,5 +150,58 @@ describe('ListingPage', () => {
       /fetch_shop_item|leading_songs|fetch_song2/.test(r.url),
     );
     expect(exchangeCalls).toEqual([]);
+  });
+});
+
+describe('the song list as laid out', () => {
+  const ROW_PX = 100;
+  const box = (top: number, bottom: number) => new DOMRect(0, top, 200, bottom - top);
+  /** The row a list item or an element in it stands in; -1 outside the song list. */
+  const rowOf = (element: Element) => {
+    const item = element.closest('.listing__songs > li');
+    return item ? [...item.parentElement!.children].indexOf(item) : -1;
+  };
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sends a coin from the battery to the tapped song but none to a song out of view, and slides the rows a landing moves', async () => {
+    // jsdom lays nothing out: the list shows rows 0 to 2 of 100 px, each song 80 px high above its
+    // divider; everything else, the battery among it, stands at 600 to 640 px.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.matches('.listing__songs')) return box(0, 2.5 * ROW_PX);
+      const row = rowOf(this);
+      if (row < 0) return box(600, 640);
+      return box(row * ROW_PX, row * ROW_PX + (this.matches('li') ? ROW_PX : 80));
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+      return Math.max(0, rowOf(this)) * ROW_PX;
+    });
+    // Those cancelled (StrictMode sets each coin's flight up twice) are dropped.
+    const animations: Array<{ element: Element; keyframes: Keyframe[] }> = [];
+    HTMLElement.prototype.animate = vi.fn(function (this: HTMLElement, keyframes: Keyframe[]) {
+      const animation = { element: this, keyframes };
+      animations.push(animation);
+      return { cancel: () => animations.splice(animations.indexOf(animation), 1) } as unknown as Animation;
+    }) as unknown as HTMLElement['animate'];
+    try {
+      const { advance } = await renderListing((s) => s.publish([1, 2, 3, 4]));
+      fireEvent.click(screen.getByRole('button', { name: 'Place a talent on Song 4' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Place a talent on Song 2' }));
+      const coins = () => animations.filter((a) => a.element.matches('.flying-coin')).map((a) => a.keyframes);
+      expect(coins()).toEqual([flightKeyframes({ x: 100, y: 620 }, { x: 100, y: 140 }, false)]);
+
+      await advance(500);
+      const slides = animations
+        .filter((a) => a.element.matches('.listing__songs > li'))
+        .map((a) => [a.element.querySelector('.marquee__copy')?.textContent, a.keyframes[0]!.transform]);
+      // Songs 4 and 2 now hold a talent each and lead in the order they landed: 4, 2, 1, 3.
+      expect(Object.fromEntries(slides)).toEqual({
+        'Song 4': 'translateY(300px)',
+        'Song 1': 'translateY(-200px)',
+        'Song 3': 'translateY(-100px)',
+      });
+    } finally {
+      Reflect.deleteProperty(HTMLElement.prototype, 'animate');
+    }
   });
 });

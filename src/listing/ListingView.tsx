@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '../app/AppContext';
 import { MEDIA } from '../app/endpoints';
-import { MovingRowList } from '../components/list/MovingRowList';
+import { MovingRowList, type MovingRowListHandle } from '../components/list/MovingRowList';
 import { AudioPlayerWidget } from '../player/AudioPlayerWidget';
 import { centreOf, type ScreenPoint } from './coins/FlyingCoinData';
 import { FlyingCoinLayer } from './coins/FlyingCoinLayer';
@@ -10,7 +10,6 @@ import type { ListingPageFields, ListingPageState } from './listingPageState';
 import { SongRow } from './SongRow';
 import { SubmitConfirmationDialog } from './SubmitConfirmationDialog';
 import { TalentBar } from './TalentBar';
-import { useSmoothReorder } from './useSmoothReorder';
 
 // The bottom player keeps its own state, and the talent bar changes seldom:
 // the listing's other changes (coins taking off and landing) leave them be.
@@ -27,14 +26,9 @@ export function rowKeys(items: readonly ListingItem[]): string[] {
   });
 }
 
-/** The centre of the row drawn at this index, or null when it is not drawn or scrolled out of view. */
-function rowPosition(list: HTMLElement | null, row: number): ScreenPoint | null {
-  const element = list?.querySelectorAll(':scope > li > .song-row')[row];
-  if (!list || !element) return null;
-  const box = element.getBoundingClientRect();
-  const visible = list.getBoundingClientRect();
-  if (box.bottom <= visible.top || box.top >= visible.bottom) return null;
-  return centreOf(element);
+/** The centre of the song drawn in this row, or null when it is not drawn or scrolled out of view. */
+function rowPosition(list: MovingRowListHandle | null, row: number): ScreenPoint | null {
+  return centreOf(list?.visibleRow(row)?.querySelector('.song-row'));
 }
 
 export interface ListingViewProps {
@@ -47,18 +41,17 @@ export interface ListingViewProps {
 export function ListingView({ store, state, items }: ListingViewProps) {
   const platform = usePlatform();
   const baseUrl = platform.config.serviceBaseUrl;
-  const list = useRef<HTMLUListElement>(null);
+  const list = useRef<MovingRowListHandle>(null);
   const battery = useRef<HTMLDivElement>(null);
   const [confirming, setConfirming] = useState(false);
   const keys = rowKeys(items);
-  useSmoothReorder(list, keys.join(','), platform.clock);
 
   useEffect(() => {
-    store.setPositionLookup({
+    store.talents.setPositionLookup({
       _getBatteryPosition: () => centreOf(battery.current),
       _getItemPosition: (row) => rowPosition(list.current, row),
     });
-    return () => store.setPositionLookup(null);
+    return () => store.talents.setPositionLookup(null);
   }, [store]);
 
   const closeDialog = useCallback(() => setConfirming(false), []);
@@ -80,7 +73,8 @@ export function ListingView({ store, state, items }: ListingViewProps) {
   return (
     <div className="listing">
       <MovingRowList
-        listRef={list}
+        ref={list}
+        slideClock={platform.clock}
         className="listing__songs"
         rowClassName="listing__song"
         aria-label="Songs"
@@ -118,7 +112,7 @@ export function ListingView({ store, state, items }: ListingViewProps) {
       <FlyingCoinLayer
         coins={state._flyingCoins}
         imageUrl={baseUrl + MEDIA.coin}
-        onCoinComplete={(id) => store.removeFlyingCoin(id)}
+        onCoinComplete={(id) => store.talents.removeFlyingCoin(id)}
       />
       {confirming && (
         <SubmitConfirmationDialog

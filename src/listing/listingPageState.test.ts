@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   SeededRandom,
+  SequenceRandom,
   createFakePlatform,
   networkDown,
   ok,
@@ -347,6 +348,20 @@ describe('polling', () => {
     expect(state()._tokenBalance).toBe(0n);
   });
 
+  it('keeps the balance of the read begun last when an older read answers after it', async () => {
+    const { service, screen, clock, state } = await openAndSettle();
+    const older = deferred();
+    service.tokens = older.answer;
+    const olderRead = screen.fetchUserTokens();
+    await clock.advance(0);
+    service.tokens = ok('16');
+    await screen.fetchUserTokens();
+    expect(state()._tokenBalance).toBe(16n);
+    older.release(ok('15'));
+    await olderRead;
+    expect(state()._tokenBalance).toBe(16n);
+  });
+
   it('polls at once on return to the foreground, also cutting a retry pause short', async () => {
     const { service, platform, clock } = await openAndSettle();
     const count = () => service.requests(PATHS.status).length;
@@ -461,6 +476,32 @@ describe('submission', () => {
     expect(state()._showExchange).toBe(false);
   });
 
+  it('a "Yes" while a new group loads sends nothing and leaves it open; its own list is sent once shown', async () => {
+    const { service, screen, platform, clock, state } = await openAndSettle((_p, s) => s.publish(GROUP_A));
+    expect(state()._showExchange).toBe(false);
+    const songsOfB = deferred();
+    service.songs = songsOfB.answer;
+    service.publish(GROUP_B);
+    await clock.advance(5000);
+    // Group B is stored as loaded; its song records are still on their way.
+    expect((await storedKeys(platform)).group_of_ten_arch).toBe(JSON.stringify(GROUP_B));
+
+    await screen.submitUserPreferencesToServer();
+    expect(service.submissions()).toEqual([]);
+    expect(await storedKeys(platform)).toMatchObject({ client_status: 'running', client_submited: 0 });
+    expect(state()._showExchange).toBe(false);
+
+    songsOfB.release(
+      ok(GROUP_B.map((id) => ({ id, title: `Song ${id}`, file_url: `f${id}`, album_art: `c${id}` }))),
+    );
+    await clock.advance(0);
+    await screen.submitUserPreferencesToServer();
+    expect(service.submissions().map((sent) => sent.data.map((d) => d.value).sort())).toEqual([
+      [...GROUP_B].sort(),
+    ]);
+    expect(state()._showExchange).toBe(true);
+  });
+
   it('sends nothing without a user id', async () => {
     const platform = createFakePlatform();
     const service = new FakeGroupService(platform);
@@ -473,5 +514,152 @@ describe('submission', () => {
     expect(service.requests(PATHS.tokens)[0]?.fields).toEqual({ user_id: 'null' });
     await screen.submitUserPreferencesToServer();
     expect(service.submissions()).toEqual([]);
+  });
+});
+
+const GROUP = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+/** A listing with the group loaded in its published order (by default rows 0..9 hold songs 1..10). */
+async function loadedListing(group = GROUP) {
+  const platform = createFakePlatform();
+  // A source that always picks the last candidate leaves the shuffle in order.
+  Object.assign(platform, { random: new SequenceRandom(0.999) });
+  await platform.preferences.setString('user_id', '42');
+  const service = new FakeGroupService(platform);
+  service.publish(group);
+  const messages: string[] = [];
+  const screen = new ListingPageState(platform, {
+    showMessage: (text, ms) => messages.push(`${text} ${ms}`),
+  });
+  open.push(screen);
+  let lowestLeft = Infinity;
+  screen.subscribe(() => (lowestLeft = Math.min(lowestLeft, screen.getState()._talentsLeft)));
+  screen.start();
+  await platform.clock.advance(0);
+  // Keep the poll quiet: the group stays "ready" and loaded.
+  expect(screen.getState()._items?.map((i) => Number(i.value))).toEqual(group);
+  const order = () => screen.getState()._items!.map((i) => Number(i.value));
+  const talents = () =>
+    Object.fromEntries(
+      screen
+        .getState()
+        ._items!.filter((i) => i.talent > 0)
+        .map((i) => [Number(i.value), i.talent]),
+    );
+  return {
+    platform,
+    service,
+    screen,
+    messages,
+    order,
+    talents,
+    lowest: () => lowestLeft,
+    clock: platform.clock,
+  };
+}
+
+/** Runs a script: "p3" places on row 3, "t0" takes back from row 0, "w500" waits 500 ms. */
+async function play(screen: ListingPageState, clock: { advance(ms: number): Promise<void> }, script: string) {
+  for (const step of script.split(' ')) {
+    const n = Number(step.slice(1));
+    if (step[0] === 'p') screen._incrementTalent(n);
+    else if (step[0] === 't') screen._decrementTalent(n);
+    else await clock.advance(n);
+  }
+}
+
+describe('talents still landing', () => {
+  it('are dropped when a new group replaces the list, and hold no share of its budget', async () => {
+    const { screen, clock, service, messages, talents } = await loadedListing();
+    await clock.advance(4800);
+    screen._incrementTalent(0);
+    service.publish([...GROUP].reverse());
+    await clock.advance(200);
+    expect(screen.getState()._items?.map((i) => Number(i.value))).toEqual([...GROUP].reverse());
+    expect(screen.getState()._talentsLeft).toBe(8);
+    for (let row = 0; row < 8; row++) screen._incrementTalent(row);
+    await clock.advance(500);
+    expect(messages).toEqual([]);
+    expect(talents()).toEqual({ 10: 1, 9: 1, 8: 1, 7: 1, 6: 1, 5: 1, 4: 1, 3: 1 });
+  });
+
+  it('are dropped when the screen closes', async () => {
+    const { screen, clock } = await loadedListing();
+    screen._incrementTalent(0);
+    screen.dispose();
+    expect(clock.pending).toBe(0);
+  });
+});
+
+describe('submitting the allocation', () => {
+  it('sends the list as it stands: a talent still landing is not in it, and lands afterwards', async () => {
+    const { screen, clock, service, talents } = await loadedListing();
+    await play(screen, clock, 'p1 w500 p0 w500 p4 w500');
+    screen._incrementTalent(9);
+    await screen.submitUserPreferencesToServer();
+    const [sent] = service.submissions();
+    expect(sent?.data).toEqual([
+      { value: 2, talent: 2 },
+      { value: 5, talent: 1 },
+      { value: 1, talent: 0 },
+      { value: 3, talent: 0 },
+      { value: 4, talent: 0 },
+      { value: 6, talent: 0 },
+      { value: 7, talent: 0 },
+      { value: 8, talent: 0 },
+      { value: 9, talent: 0 },
+      { value: 10, talent: 0 },
+    ]);
+    expect(screen.getState()._showExchange).toBe(true);
+    await clock.advance(500);
+    expect(talents()).toEqual({ 2: 2, 5: 1, 10: 1 });
+  });
+
+  it.each([
+    ['refused', ok('false')],
+    ['answered with an error status', status(500)],
+  ])('when %s, keeps the listing and the allocation, and can submit again', async (_name, answer) => {
+    const { screen, clock, service, talents } = await loadedListing();
+    await play(screen, clock, 'p0 w500');
+    service.submit = answer;
+    await screen.submitUserPreferencesToServer();
+    expect(screen.getState()._showExchange).toBe(false);
+    expect(talents()).toEqual({ 1: 1 });
+    service.submit = ok('true');
+    await screen.submitUserPreferencesToServer();
+    expect(service.submissions()).toHaveLength(2);
+    expect(screen.getState()._showExchange).toBe(true);
+  });
+
+  it('answered late, holds a second tap back until the first is settled', async () => {
+    const { screen, clock, service } = await loadedListing();
+    const late = deferred();
+    service.submit = late.answer;
+    void screen.submitUserPreferencesToServer();
+    await clock.advance(0);
+    await screen.submitUserPreferencesToServer();
+    expect(service.submissions()).toHaveLength(1);
+    expect(screen.getState()._submitting).toBe(true);
+    late.release(ok('true'));
+    await clock.advance(0);
+    expect(screen.getState()._submitting).toBe(false);
+    expect(screen.getState()._showExchange).toBe(true);
+  });
+});
+
+describe('choosing a song to play', () => {
+  it('hands the full song URL, title and cover to the player, and ignores a song without a file', async () => {
+    const { screen, service, clock } = await loadedListing();
+    expect(screen.getState()._songUrl).toBeNull();
+    screen.playItem(0);
+    expect(screen.getState()).toMatchObject({
+      _songUrl: 'https://service.test/harmofold/uploads/songs/f1.mp3',
+      _songTitle: 'Song 1',
+      _albumArt: 'c1',
+    });
+    service.songs = ok([{ id: 1, title: 'No file', file_url: null, album_art: null }]);
+    service.publish([1, 2]);
+    await clock.advance(5000);
+    screen.playItem(0);
+    expect(screen.getState()._songTitle).toBe('Song 1');
   });
 });

@@ -1,5 +1,6 @@
 import { MEDIA } from '../app/endpoints';
 import { describeError } from '../app/service';
+import { RequestOrder, type RequestTicket } from '../app/requestOrder';
 import { StateStore } from '../app/store';
 import type { TimerId } from '../platform/clock';
 import type { Platform } from '../platform/platform';
@@ -14,16 +15,10 @@ import {
   shouldSubmitOnPoll,
   type PublishedComparison,
 } from './groupDecisions';
-import { flyingCoinId, type FlyingCoinData, type ScreenPoint } from './coins/FlyingCoinData';
 import type { GroupOfTen, ListingItem } from './listingItem';
 import { ListingService, decodeGroup } from './listingService';
 import { StoredListingState, TALENT_BUDGET } from './storedListingState';
-import { placeTalentOn, takeTalentFromRow, type TalentChange } from './talentAllocation';
-
-export const NO_MORE_TALENTS = 'No more talents available!';
-export const NO_MORE_TALENTS_MS = 4000;
-/** A placed talent lands this long after its tap, while its coin is still flying. */
-export const TALENT_LANDING_MS = 500;
+import { TalentPlacement, type TalentFields } from './talentPlacement';
 /**
  * The longest the opened screen keeps the exchange behind the loading
  * animation while the service has not said whether a group opens.
@@ -35,9 +30,8 @@ export type ListingPlatform = Pick<
   'http' | 'config' | 'preferences' | 'clock' | 'random' | 'console' | 'appVisibility'
 >;
 
-export interface ListingPageFields {
-  /** The loaded group in display order; null until a group is loaded. */
-  readonly _items: readonly ListingItem[] | null;
+/** The main screen's fields; `_items`, `_talentsLeft` and `_flyingCoins` are those of TalentFields. */
+export interface ListingPageFields extends TalentFields {
   /** True while no group is open for talents on this device. */
   readonly _showExchange: boolean;
   /**
@@ -46,7 +40,6 @@ export interface ListingPageFields {
    * down at once, so only the loading animation shows.
    */
   readonly _holdExchange: boolean;
-  readonly _talentsLeft: number;
   /** The balance read last. */
   readonly _tokenBalance: bigint;
   readonly _userId: string | null;
@@ -58,25 +51,11 @@ export interface ListingPageFields {
   readonly _albumArt: string | null;
   /** Raised on every play tap, so the bottom player tells a new pick from a redraw. */
   readonly _songPick: number;
-  /** The coins in flight, oldest first. */
-  readonly _flyingCoins: readonly FlyingCoinData[];
-}
-
-/** Where the drawn battery and rows are on screen; null when not laid out. */
-export interface PositionLookup {
-  _getBatteryPosition(): ScreenPoint | null;
-  _getItemPosition(row: number): ScreenPoint | null;
 }
 
 export interface ListingPageOptions {
   /** Shows a snack bar for the given time. */
   readonly showMessage?: (text: string, durationMs: number) => void;
-}
-
-interface PendingPlacement {
-  /** The listing item tapped; it follows the item when a talent change replaces it. */
-  item: ListingItem;
-  readonly timer: TimerId;
 }
 
 interface LoadedGroup {
@@ -89,11 +68,12 @@ type OpeningStep = 'startCheck' | 'firstPoll';
 /**
  * The main screen's state machine: a start check when the screen opens, a
  * poll every 5 seconds, loading a published group, and submitting the
- * allocation (by hand or on its own when the group closes).
+ * allocation (by hand or on its own when the group closes). The talents
+ * placed on the loaded group are TalentPlacement's.
  *
- * Every start check, poll attempt and submission takes a number from one
- * counter when it begins. A result changes what the screen shows only if
- * nothing that began later has changed it already, so a slow older answer
+ * Every start check, poll attempt and submission takes its place in one
+ * request order when it begins. A result changes what the screen shows only
+ * if nothing that began later has changed it already, so a slow older answer
  * never hides a group that a newer one has shown.
  *
  * A group is loaded once per decision to load it: a start check or poll
@@ -103,15 +83,15 @@ type OpeningStep = 'startCheck' | 'firstPoll';
  */
 export class ListingPageState extends StateStore<ListingPageFields> {
   _pollTimer: TimerId | null = null;
+  readonly talents: TalentPlacement;
 
   private readonly platform: ListingPlatform;
   private readonly service: ListingService;
   private readonly stored: StoredListingState;
   private started = false;
-  private nextOrder = 0;
-  private appliedOrder = -1;
-  private nextTokenOrder = 0;
-  private appliedTokenOrder = -1;
+  /** The start checks, poll attempts and submissions, which all change what the screen shows. */
+  private readonly viewOrder = new RequestOrder();
+  private readonly balanceOrder = new RequestOrder();
   /** The service-order ids of the group `_items` was built from. */
   private itemsGroup: GroupOfTen | null = null;
   private loadsUnderWay = 0;
@@ -123,10 +103,6 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   private pollAgain = false;
   private retryPause: { timer: TimerId; resume: () => void } | null = null;
   private stopWatchingVisibility: (() => void) | null = null;
-  private readonly showMessage: (text: string, durationMs: number) => void;
-  private positions: PositionLookup | null = null;
-  /** Talents tapped but not landed yet; they hold their share of the budget. */
-  private readonly pendingPlacements = new Set<PendingPlacement>();
 
   constructor(platform: ListingPlatform, options: ListingPageOptions = {}) {
     super({
@@ -144,7 +120,12 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       _flyingCoins: [],
     });
     this.platform = platform;
-    this.showMessage = options.showMessage ?? (() => undefined);
+    this.talents = new TalentPlacement({
+      clock: platform.clock,
+      showMessage: options.showMessage ?? (() => undefined),
+      read: () => this.getState(),
+      write: (patch) => this.setState(patch),
+    });
     this.service = new ListingService(platform);
     this.stored = new StoredListingState(platform.preferences);
   }
@@ -172,81 +153,17 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     this.endOpeningHold();
     this.endRetryPause();
     this.stopWatchingVisibility?.();
-    this.dropPendingPlacements();
+    this.talents.dispose();
   }
 
-  /** The view tells where the battery and the rows are drawn. */
-  setPositionLookup(lookup: PositionLookup | null): void {
-    this.positions = lookup;
-  }
-
-  /** Talents tapped whose landing is still to come. */
-  get pendingTalents(): number {
-    return this.pendingPlacements.size;
-  }
-
-  /**
-   * Places one talent on the song in the row: its coin flies at once and the
-   * talent lands 500 ms later on that same listing (the tapped one, should the
-   * group list the song twice), wherever it stands by then. Taps still
-   * landing hold their share, so the budget is never overspent.
-   */
+  /** Places one talent on the song in the row; it lands 500 ms later (TalentPlacement). */
   _incrementTalent(row: number): void {
-    const { _items: items, _talentsLeft: left } = this.getState();
-    const item = items?.[row];
-    if (!item || this.disposed) return;
-    if (left - this.pendingPlacements.size <= 0) {
-      this.showMessage(NO_MORE_TALENTS, NO_MORE_TALENTS_MS);
-      return;
-    }
-    const start = this.positions?._getBatteryPosition() ?? null;
-    const end = this.positions?._getItemPosition(row) ?? null;
-    if (start && end) {
-      const coin: FlyingCoinData = {
-        id: flyingCoinId(Math.trunc(this.platform.clock.now()), row),
-        start,
-        end,
-      };
-      this.setState((s) => ({ _flyingCoins: [...s._flyingCoins, coin] }));
-    }
-    const placement: PendingPlacement = {
-      item,
-      timer: this.platform.clock.setTimeout(() => this.landPlacement(placement), TALENT_LANDING_MS),
-    };
-    this.pendingPlacements.add(placement);
+    this.talents.place(row);
   }
 
-  private landPlacement(placement: PendingPlacement): void {
-    if (!this.pendingPlacements.delete(placement) || this.disposed) return;
-    const { _items: items, _talentsLeft: left } = this.getState();
-    if (!items || left <= 0) return;
-    const change = placeTalentOn(items, placement.item);
-    if (change) this.applyTalentChange(change, { _talentsLeft: left - 1 });
-  }
-
-  /** Puts the changed list on screen; placements still landing on the changed item follow it. */
-  private applyTalentChange(change: TalentChange, patch: Partial<ListingPageFields>): void {
-    for (const pending of this.pendingPlacements)
-      if (pending.item === change.before) pending.item = change.after;
-    this.setState({ ...patch, _items: change.items });
-  }
-
-  private dropPendingPlacements(): void {
-    for (const placement of this.pendingPlacements) this.platform.clock.clearTimeout(placement.timer);
-    this.pendingPlacements.clear();
-  }
-
-  /** Takes one talent back from the song in the row, at once; nothing when it holds none. */
+  /** Takes one talent back from the song in the row, at once. */
   _decrementTalent(row: number): void {
-    const { _items: items, _talentsLeft: left } = this.getState();
-    if (!items) return;
-    const change = takeTalentFromRow(items, row);
-    if (change) this.applyTalentChange(change, { _talentsLeft: left + 1 });
-  }
-
-  /** Drops every coin with this id once its flight has ended. */
-  removeFlyingCoin(id: string): void {
-    this.setState((s) => ({ _flyingCoins: s._flyingCoins.filter((coin) => coin.id !== id) }));
+    this.talents.takeBack(row);
   }
 
   /** Hands the song in the row to the bottom player; a song without a file cannot be played. */
@@ -269,10 +186,9 @@ export class ListingPageState extends StateStore<ListingPageFields> {
 
   /** Refreshes the balance; a failed read keeps the one shown. */
   async fetchUserTokens(): Promise<void> {
-    const order = this.nextTokenOrder++;
+    const request = this.balanceOrder.begin();
     const balance = await this.service.fetchUserTokens(this.getState()._userId);
-    if (balance === null || order < this.appliedTokenOrder) return;
-    this.appliedTokenOrder = order;
+    if (balance === null || !request.mayApply()) return;
     this.setState({ _tokenBalance: balance });
   }
 
@@ -320,14 +236,14 @@ export class ListingPageState extends StateStore<ListingPageFields> {
 
   /** The start check: reopens a group this device loaded and has not submitted. */
   async initFetch(): Promise<void> {
-    const order = this.nextOrder++;
+    const request = this.viewOrder.begin();
     const readFrom = this.loadsBegun;
     try {
       const statusAnswer = await this.service.fetchStatus();
       await this.stored.getClientStatus();
       if (statusAnswer.status !== 200) {
         this.platform.console.log(`❌ Group status answered ${statusAnswer.status}`);
-        this.applyView(order, { _showExchange: true });
+        this.applyView(request, { _showExchange: true });
         return;
       }
       const status = classifyStatus(statusAnswer.body);
@@ -341,14 +257,14 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       const decision = decideStartCheck({ statusOk: true, status, submitted, publishedEqualsStored });
       if (decision === 'nothing' || this.disposed) return;
       if (decision === 'showExchange') {
-        this.applyView(order, { _showExchange: true });
+        this.applyView(request, { _showExchange: true });
         return;
       }
       const loaded = await this.loadOnce(readFrom, () => this.fetchUserTokens());
-      if (loaded) this.showLoaded(order, loaded);
+      if (loaded) this.showLoaded(request, loaded);
     } catch (error) {
       this.platform.console.log(`⚠️ Start check failed: ${describeError(error)}`);
-      this.applyView(order, { _showExchange: true });
+      this.applyView(request, { _showExchange: true });
     } finally {
       this.openingStepDone('startCheck');
     }
@@ -413,7 +329,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
 
   /** One poll attempt; true when a status answer of 200 was handled without error. */
   async _fetchStatus(): Promise<boolean> {
-    const order = this.nextOrder++;
+    const request = this.viewOrder.begin();
     const readFrom = this.loadsBegun;
     await this.fetchUserTokens();
     try {
@@ -441,7 +357,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
         shouldLoadOnPoll({ status, clientStatus, confirmGotLoaded, submitted, published, storedGroupShown })
       ) {
         const loaded = await this.loadOnce(readFrom);
-        if (loaded) this.showLoaded(order, loaded);
+        if (loaded) this.showLoaded(request, loaded);
       }
 
       if (publishedAnswer.status === 200 && !this.disposed) {
@@ -476,7 +392,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   async submitUserPreferencesToServer(): Promise<void> {
     const { _userId: userId, _items: itemsAtStart, _submitting: busy } = this.getState();
     if (userId === null || itemsAtStart === null || busy || this.disposed) return;
-    const order = this.nextOrder++;
+    const request = this.viewOrder.begin();
     this.setState({ _submitting: true });
     try {
       if (!(await this.holdsStoredGroup(false))) {
@@ -486,7 +402,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       const items = this.getState()._items ?? itemsAtStart;
       if (!(await this.service.submitUserTalents(userId, items))) return;
       await this.stored.storeSubmitted();
-      this.applyView(order, { _showExchange: true });
+      this.applyView(request, { _showExchange: true });
     } finally {
       this.setState({ _submitting: false });
     }
@@ -511,22 +427,15 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     if (!this.disposed && this.getState()._holdExchange) this.setState({ _holdExchange: false });
   }
 
-  private isCurrent(order: number): boolean {
-    if (order < this.appliedOrder) return false;
-    this.appliedOrder = order;
-    return true;
-  }
-
-  private applyView(order: number, patch: Partial<ListingPageFields>): void {
-    if (this.disposed || !this.isCurrent(order)) return;
+  private applyView(request: RequestTicket, patch: Partial<ListingPageFields>): void {
+    if (this.disposed || !request.mayApply()) return;
     this.setState(patch);
   }
 
-  private showLoaded(order: number, loaded: LoadedGroup): void {
-    if (this.disposed || !this.isCurrent(order)) return;
+  private showLoaded(request: RequestTicket, loaded: LoadedGroup): void {
+    if (this.disposed || !request.mayApply()) return;
     this.itemsGroup = loaded.group;
-    // Taps still landing belong to the list being replaced.
-    this.dropPendingPlacements();
+    this.talents.dropPending();
     this.setState({ _items: loaded.items, _talentsLeft: TALENT_BUDGET, _showExchange: false });
     this.endOpeningHold();
   }

@@ -10,6 +10,10 @@ setupIonicReact({ mode: 'md', animated: false });
 // waitFor. What is awaited stays the same.
 configure({ asyncUtilTimeout: 5000 });
 
+// The app runs under StrictMode (see startApp), and so does every component test:
+// a store or effect that does not survive React's mount, unmount and mount fails here.
+configure({ reactStrictMode: true });
+
 /**
  * jsdom has no requestIdleCallback, so `<ion-app>` falls back to a bare 32 ms
  * timer of Node's own. Ionic can finish loading an `<ion-app>` after the test

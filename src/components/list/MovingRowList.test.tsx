@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { useLayoutEffect, useRef } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { MovingRowList } from './MovingRowList';
+import { createRef, useLayoutEffect, useRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MovingRowList, type MovingRowListHandle } from './MovingRowList';
 
 /** A row that notes, as it mounts, whether it already stands in the page. */
 function Row({ name, seen, onTap }: { name: string; seen: Map<string, boolean>; onTap?: () => void }) {
@@ -64,5 +64,33 @@ describe('MovingRowList', () => {
     render(<List names={['a']} seen={new Map()} onTap={onTap} />);
     fireEvent.click(screen.getByRole('button', { name: 'a' }));
     expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('MovingRowList handle', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { row: 0, list: [50, 300], name: 'a row cut by the top edge', shown: 'a' },
+    { row: 2, list: [50, 250], name: 'a row cut by the bottom edge', shown: 'c' },
+    { row: 0, list: [100, 300], name: 'a row that ends where the list begins', shown: null },
+    { row: 3, list: [100, 300], name: 'a row that begins where the list ends', shown: null },
+    { row: 9, list: [0, 400], name: 'a row not drawn', shown: null },
+  ])('finds $name: $shown', ({ row, list: [top, bottom], shown }) => {
+    // Rows of 100 px from 0; the list shows the part from top to bottom.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.matches('ul')) return new DOMRect(0, top, 200, bottom! - top!);
+      const index = [...this.parentElement!.children].indexOf(this);
+      return new DOMRect(0, index * 100, 200, 100);
+    });
+    const handle = createRef<MovingRowListHandle>();
+    render(
+      <MovingRowList
+        ref={handle}
+        aria-label="Names"
+        rows={['a', 'b', 'c', 'd'].map((key) => ({ key, content: key }))}
+      />,
+    );
+    expect(handle.current!.visibleRow(row)?.textContent ?? null).toBe(shown);
   });
 });

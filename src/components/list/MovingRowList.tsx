@@ -1,6 +1,8 @@
-import { useState, type ReactNode, type RefObject } from 'react';
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { createPortal } from 'react-dom';
+import type { Clock } from '../../platform/clock';
 import { arrangeChildren } from './fewestMoves';
+import { ROW_KEY_ATTRIBUTE, useSmoothReorder } from './useSmoothReorder';
 
 export interface MovingRow {
   /** Follows the row through reorders; one element per key for as long as the key is listed. */
@@ -8,10 +10,24 @@ export interface MovingRow {
   content: ReactNode;
 }
 
+/** What a MovingRowList lets its owner reach. */
+export interface MovingRowListHandle {
+  /**
+   * The element that holds the row drawn at this index, while at least part
+   * of it is within the list's box; null when the row is not drawn or is
+   * scrolled out of view.
+   */
+  visibleRow(index: number): HTMLElement | null;
+}
+
 export interface MovingRowListProps {
   rows: readonly MovingRow[];
-  /** Set to the list element while it is drawn. */
-  listRef?: RefObject<HTMLUListElement | null>;
+  ref?: Ref<MovingRowListHandle>;
+  /**
+   * Rows that change place slide there over 300 ms, their frames timed on
+   * this clock (unless reduced motion is asked for); without one they jump.
+   */
+  slideClock?: Clock;
   className?: string;
   rowClassName?: string;
   'aria-label'?: string;
@@ -29,14 +45,25 @@ export interface MovingRowListProps {
  * which React does at every commit before it runs the rows' own layout
  * effects, so a row that measures itself on mount finds itself in the page.
  */
-export function MovingRowList({ rows, listRef, className, rowClassName, ...aria }: MovingRowListProps) {
+export function MovingRowList({
+  rows,
+  ref,
+  slideClock,
+  className,
+  rowClassName,
+  ...aria
+}: MovingRowListProps) {
   const [elements] = useState(() => new RowElements());
-  const wanted = elements.elementsFor(rows.map((row) => row.key));
+  const list = useRef<HTMLUListElement | null>(null);
+  const keys = rows.map((row) => row.key);
+  const wanted = elements.elementsFor(keys);
+  useSmoothReorder(list, keys.join(','), slideClock);
+  useImperativeHandle(ref, () => ({ visibleRow: (index) => visibleRow(list.current, index) }), []);
 
   // A new function at every drawing, so that React calls it at every commit.
-  const place = (list: HTMLUListElement | null) => {
-    if (listRef) listRef.current = list;
-    if (list) elements.place(list, wanted, rowClassName ?? '');
+  const place = (element: HTMLUListElement | null) => {
+    list.current = element;
+    if (element) elements.place(element, wanted, rowClassName ?? '');
   };
 
   return (
@@ -45,6 +72,14 @@ export function MovingRowList({ rows, listRef, className, rowClassName, ...aria 
       {rows.map((row, i) => createPortal(row.content, wanted[i]!, row.key))}
     </>
   );
+}
+
+function visibleRow(list: HTMLUListElement | null, index: number): HTMLElement | null {
+  const row = list?.children[index];
+  if (!list || !(row instanceof HTMLElement)) return null;
+  const box = row.getBoundingClientRect();
+  const visible = list.getBoundingClientRect();
+  return box.bottom <= visible.top || box.top >= visible.bottom ? null : row;
 }
 
 /** One <li> per row key, made when the key is first listed and kept while it stays listed. */
@@ -56,7 +91,7 @@ class RowElements {
       let element = this.byKey.get(key);
       if (!element) {
         element = document.createElement('li');
-        element.dataset.reorderKey = key;
+        element.dataset[ROW_KEY_ATTRIBUTE] = key;
         this.byKey.set(key, element);
       }
       return element;

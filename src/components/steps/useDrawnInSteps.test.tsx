@@ -1,5 +1,5 @@
-import { act, render } from '@testing-library/react';
-import { useLayoutEffect } from 'react';
+import { act, render as renderWithTestingLibrary } from '@testing-library/react';
+import { useLayoutEffect, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { useDrawnInSteps } from './useDrawnInSteps';
 
@@ -27,6 +27,10 @@ function Parts({
     </div>
   );
 }
+
+// StrictMode replays a component's effects as it mounts, which would record its
+// first commit twice; these tests count commits, so they render without it.
+const render = (ui: ReactElement) => renderWithTestingLibrary(ui, { reactStrictMode: false });
 
 describe('useDrawnInSteps', () => {
   it('draws one more part at each commit, and says it is complete with the last', () => {

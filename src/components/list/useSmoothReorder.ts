@@ -1,12 +1,16 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { useReducedMotion } from '../components/animation/reducedMotion';
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../../platform/clock';
+import { useReducedMotion } from '../animation/reducedMotion';
 
 const REORDER_MS = 300;
 
+/** The data attribute that names a row's key on its element: `data-reorder-key`. */
+export const ROW_KEY_ATTRIBUTE = 'reorderKey';
+
 /**
- * Slides the children of a list (each marked with data-reorder-key) from
- * where they stood to where they stand after each change of `order`.
+ * Slides the rows of a MovingRowList (its children, each naming its key in
+ * data-reorder-key) from where they stood to where they stand after each
+ * change of `order`; nothing slides without a clock to time the frames.
  *
  * The rows are measured as soon as React has changed the list, in the same
  * task, so that the layout this takes is done there and the next display
@@ -15,7 +19,11 @@ const REORDER_MS = 300;
  * row was last drawn: when two changes come before one frame, the slides the
  * first began are dropped and the second's start from the drawn places.
  */
-export function useSmoothReorder(list: RefObject<HTMLElement | null>, order: string, clock: Clock) {
+export function useSmoothReorder(
+  list: RefObject<HTMLElement | null>,
+  order: string,
+  clock: Clock | undefined,
+) {
   const reduced = useReducedMotion();
   /** Where each row stood when the list was last drawn. */
   const drawn = useRef(new Map<string, number>());
@@ -24,7 +32,7 @@ export function useSmoothReorder(list: RefObject<HTMLElement | null>, order: str
   const frame = useRef<number | null>(null);
 
   useLayoutEffect(() => {
-    if (reduced) {
+    if (reduced || !clock) {
       // Nothing slides, so nothing needs measuring.
       drawn.current = new Map();
       return;
@@ -32,12 +40,14 @@ export function useSmoothReorder(list: RefObject<HTMLElement | null>, order: str
     const element = list.current;
     if (!element) return;
     for (const slide of undrawn.current?.slides ?? []) slide.cancel();
-    const rows = [...element.querySelectorAll<HTMLElement>('[data-reorder-key]')];
-    const places = new Map(rows.map((row) => [row.dataset.reorderKey!, row.offsetTop]));
+    const rows = [...element.children].filter(
+      (row): row is HTMLElement => row instanceof HTMLElement && row.dataset[ROW_KEY_ATTRIBUTE] !== undefined,
+    );
+    const places = new Map(rows.map((row) => [row.dataset[ROW_KEY_ATTRIBUTE]!, row.offsetTop]));
     const slides: Animation[] = [];
     for (const row of rows) {
-      const before = drawn.current.get(row.dataset.reorderKey!);
-      const after = places.get(row.dataset.reorderKey!)!;
+      const before = drawn.current.get(row.dataset[ROW_KEY_ATTRIBUTE]!);
+      const after = places.get(row.dataset[ROW_KEY_ATTRIBUTE]!)!;
       if (before === undefined || before === after || typeof row.animate !== 'function') continue;
       slides.push(
         row.animate([{ transform: `translateY(${before - after}px)` }, { transform: 'translateY(0)' }], {
@@ -56,7 +66,7 @@ export function useSmoothReorder(list: RefObject<HTMLElement | null>, order: str
 
   useLayoutEffect(
     () => () => {
-      if (frame.current !== null) clock.cancelFrame(frame.current);
+      if (frame.current !== null) clock?.cancelFrame(frame.current);
       frame.current = null;
     },
     [clock],

@@ -1,23 +1,19 @@
 import { act, render } from '@testing-library/react';
-import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixedMotionPreference, MotionPreferenceProvider } from '../components/animation/reducedMotion';
-import { FakeClock } from '../platform/testing/fakeClock';
-import { useSmoothReorder } from './useSmoothReorder';
+import { FakeClock } from '../../platform/testing/fakeClock';
+import { fixedMotionPreference, MotionPreferenceProvider } from '../animation/reducedMotion';
+import { MovingRowList } from './MovingRowList';
 
 const ROW_PX = 56;
 
-function Songs({ order, clock }: { order: string[]; clock: FakeClock }) {
-  const list = useRef<HTMLUListElement>(null);
-  useSmoothReorder(list, order.join(','), clock);
+/** Rows named by their keys; `clock: null` draws the list without one. */
+function Songs({ order, clock }: { order: string[]; clock: FakeClock | null }) {
   return (
-    <ul ref={list}>
-      {order.map((key) => (
-        <li key={key} data-reorder-key={key}>
-          {key}
-        </li>
-      ))}
-    </ul>
+    <MovingRowList
+      aria-label="Songs"
+      slideClock={clock ?? undefined}
+      rows={order.map((key) => ({ key, content: key }))}
+    />
   );
 }
 
@@ -44,7 +40,7 @@ beforeEach(() => {
   });
   HTMLElement.prototype.animate = vi.fn(function (this: HTMLElement, keyframes: Keyframe[]) {
     const slide: (typeof slides)[number] = {
-      key: this.dataset.reorderKey!,
+      key: this.textContent ?? '',
       from: String(keyframes[0]!.transform),
     };
     slides.push(slide);
@@ -60,7 +56,7 @@ const frame = (clock: FakeClock) => act(() => clock.advance(16));
 
 const running = () => slides.filter((slide) => !slide.cancelled).map(({ key, from }) => ({ key, from }));
 
-describe('useSmoothReorder', () => {
+describe('the slides of a MovingRowList', () => {
   it.each([
     {
       name: 'each moved row slides from its old place, measured as React changes the list',
@@ -98,11 +94,14 @@ describe('useSmoothReorder', () => {
     );
   });
 
-  it('measures and slides nothing when reduced motion is asked for, and leaves no frame behind', async () => {
+  it.each([
+    { name: 'when reduced motion is asked for', reduced: true, withClock: true },
+    { name: 'without a clock', reduced: false, withClock: false },
+  ])('measures and slides nothing $name, and leaves no frame behind', async ({ reduced, withClock }) => {
     const clock = new FakeClock();
     const songs = (order: string[]) => (
-      <MotionPreferenceProvider value={fixedMotionPreference(true)}>
-        <Songs order={order} clock={clock} />
+      <MotionPreferenceProvider value={fixedMotionPreference(reduced)}>
+        <Songs order={order} clock={withClock ? clock : null} />
       </MotionPreferenceProvider>
     );
     const view = render(songs(['a', 'b', 'c']));
