@@ -8,14 +8,23 @@ const config: CapacitorConfig = {
     // The web view serves the app from https://localhost; plain HTTP is never allowed.
     androidScheme: 'https',
     cleartext: false,
+    // What a web view below android.minWebViewVersion shows instead of the app (from public/).
+    errorPath: 'webview-too-old.html',
   },
   android: {
+    // The oldest web view (Chrome's version) that runs the built app: the build's
+    // es2022 syntax in full (class static blocks came last, in 94), Array.prototype.at
+    // (92), Intl.Segmenter (87), and Ionic's own floor (Chromium 89). The browserslist
+    // in package.json names the same version for the checks of npm test.
+    minWebViewVersion: 94,
     allowMixedContent: false,
     // Web-view debugging only in debug builds (the Android default); never forced on.
     webContentsDebuggingEnabled: false,
-    loggingBehavior: 'debug',
+    // Capacitor's logging, even in debug builds only, writes each plugin call's options to
+    // logcat and to the web console: the sign-in and registration bodies carry the password.
+    loggingBehavior: 'none',
   },
-  loggingBehavior: 'debug',
+  loggingBehavior: 'none',
   plugins: {
     SystemBars: {
       // The app draws edge to edge (index.html asks for viewport-fit=cover). On web views

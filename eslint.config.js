@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 const platformPackages = {
   paths: [
@@ -68,5 +69,13 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Browser APIs the app calls must exist in the oldest web view it runs on:
+    // the browserslist in package.json, which matches android.minWebViewVersion.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/platform/testing/**'],
+    plugins: { compat },
+    rules: { 'compat/compat': 'error' },
   },
 );

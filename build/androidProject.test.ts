@@ -14,6 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compileAndroidJava, installedJdks, javacMajor } from '../e2e/native/javaBuild.ts';
 
 // `npx cap sync android` on a copy of the project (so that the working tree is
 // left as it is), offline, then checks of what the Android build would ship.
@@ -25,8 +26,15 @@ const APP_JAVA = join(ROOT, 'android/app/src/main/java');
 let copy = '';
 /** The members of capacitor.config.json that the checks read. */
 interface SyncedConfig {
-  server?: { androidScheme?: string; cleartext?: boolean; url?: string; allowNavigation?: string[] };
-  android?: { allowMixedContent?: boolean };
+  server?: {
+    androidScheme?: string;
+    cleartext?: boolean;
+    url?: string;
+    allowNavigation?: string[];
+    errorPath?: string;
+  };
+  android?: { allowMixedContent?: boolean; minWebViewVersion?: number; loggingBehavior?: string };
+  loggingBehavior?: string;
   plugins?: { CapacitorHttp?: { enabled?: boolean }; SystemBars?: { insetsHandling?: string } };
 }
 
@@ -166,4 +174,49 @@ describe('the web view is not widened', () => {
     );
     expect(direct).toEqual([]);
   });
+});
+
+describe('the web view floor', () => {
+  it('is the version the checks of npm test hold the code to', () => {
+    const { browserslist } = JSON.parse(read('package.json')) as { browserslist: string[] };
+    expect(browserslist).toEqual([`chrome >= ${synced.config.android?.minWebViewVersion}`]);
+  });
+
+  it('sends an older web view to a plain page that says so and how to update', () => {
+    const page = synced.config.server?.errorPath;
+    expect(page).toBeDefined();
+    const html = read(join('public', page!));
+    const document = new DOMParser().parseFromString(html, 'text/html');
+    // Plain enough for any web view: no script of any kind, nothing loaded from elsewhere.
+    expect(document.querySelectorAll('script, link, iframe, img')).toHaveLength(0);
+    expect(html).not.toMatch(/\son\w+=/i);
+    const text = document.body.textContent!.replace(/\s+/g, ' ');
+    expect(text).toContain("This phone's web view is too old");
+    expect(text).toContain(`version ${synced.config.android?.minWebViewVersion} or newer`);
+    expect(text).toContain('Android System WebView');
+  });
+});
+
+describe('the Android shell', () => {
+  it('logs no plugin call, whose options carry passwords, in any build', () => {
+    expect(synced.config.loggingBehavior).toBe('none');
+    expect(synced.config.android?.loggingBehavior ?? 'none').toBe('none');
+  });
+});
+
+describe('the Android Java', () => {
+  const jdks = installedJdks().map((home) => ({ home, major: javacMajor(home) }));
+
+  it('has a JDK from 17 on to be built with', () => {
+    expect(jdks.filter(({ major }) => major >= 17)).not.toEqual([]);
+  });
+
+  // The app's plugin and HTTP core, their tests and the JVM host around them.
+  it.each(jdks.filter(({ major }) => major >= 17))(
+    'compiles without one warning on JDK $major ($home)',
+    ({ home }) => {
+      expect(() => compileAndroidJava(home)).not.toThrow();
+    },
+    120_000,
+  );
 });

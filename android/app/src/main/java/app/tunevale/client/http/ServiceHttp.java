@@ -5,6 +5,8 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
+import java.net.MalformedURLException;
+import java.net.URI;
 import java.net.URL;
 
 /**
@@ -22,11 +24,26 @@ public final class ServiceHttp {
     private ServiceHttp() {}
 
     public static ServiceAnswer send(ServiceRequest request) throws IOException {
-        URL url = new URL(request.url);
+        URL url = parse(request.url);
         if (!"https".equals(url.getProtocol()) && !"http".equals(url.getProtocol())) {
             throw new IOException("Unsupported URL scheme: " + url.getProtocol());
         }
         return CookieFreeRequests.run(() -> exchange(url, request));
+    }
+
+    /**
+     * The URL as java.net.URI reads it (RFC 3986), which refuses what a browser
+     * would have had to escape first, such as a space. A URL it refuses fails
+     * as MalformedURLException, as one the URL parser refused always did.
+     */
+    private static URL parse(String text) throws MalformedURLException {
+        try {
+            return URI.create(text).toURL();
+        } catch (IllegalArgumentException e) {
+            MalformedURLException malformed = new MalformedURLException(e.getMessage());
+            malformed.initCause(e);
+            throw malformed;
+        }
     }
 
     private static ServiceAnswer exchange(URL url, ServiceRequest request) throws IOException {

@@ -10,7 +10,6 @@ import java.net.CookiePolicy;
 import java.net.HttpCookie;
 import java.net.HttpURLConnection;
 import java.net.URI;
-import java.net.URL;
 import java.nio.charset.StandardCharsets;
 import java.util.stream.Collectors;
 
@@ -52,7 +51,7 @@ public final class ServiceHttpCli {
         }
         if (cookies != null) {
             System.err.println("cookies after the service request: " + cookieNames(cookies));
-            HttpURLConnection plain = (HttpURLConnection) new URL(args[1]).openConnection();
+            HttpURLConnection plain = (HttpURLConnection) URI.create(args[1]).toURL().openConnection();
             readAll(plain.getInputStream());
             System.err.println("cookies after a plain request: " + cookieNames(cookies));
         }
