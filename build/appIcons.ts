@@ -20,3 +20,9 @@ export const MANIFEST_ICONS: readonly AppIcon[] = [
 ];
 
 export const APP_ICONS: readonly AppIcon[] = [FAVICON, TOUCH_ICON, ...MANIFEST_ICONS];
+
+/**
+ * The word logo the loading panel draws when the service's logo image cannot
+ * be loaded (offline): the same drawing as the service's, shipped with the app.
+ */
+export const APP_LOGO_FILE = 'icons/logo.png';

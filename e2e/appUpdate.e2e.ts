@@ -164,4 +164,51 @@ test.describe('a new build', () => {
     expect(await runningBuild(next)).toBe('B');
     expect(await storedKeys(next)).toEqual(keys);
   });
+
+  /** Main-frame loads of `page` from now on. */
+  function countLoads(page: Page) {
+    const loads = { count: 0 };
+    page.on('load', () => loads.count++);
+    return loads;
+  }
+
+  const updatePage = (page: Page) => page.getByText('A new version of Tunevale is available.');
+
+  test("on the web the update page's button loads B in place of the Android package, and reloads only when pressed", async ({
+    page,
+    playwright,
+  }) => {
+    const operator = await ownOperator(playwright);
+    await onBuildA(page, operator);
+    const packages: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/tunevale.apk')) packages.push(request.url());
+    });
+    try {
+      await operator.setVersion('0003');
+      await page.reload();
+      await expect(updatePage(page)).toBeVisible();
+      const loads = countLoads(page);
+      const button = page.getByRole('button', { name: 'Download Update' });
+
+      // No newer build on the host: one reload, into A, and the update page again.
+      await Promise.all([page.waitForEvent('load'), button.click()]);
+      await expect(updatePage(page)).toBeVisible();
+      expect(await runningBuild(page)).toBe('A');
+
+      // B deployed: the button brings it in.
+      deploy('B');
+      await Promise.all([page.waitForEvent('load', { timeout: 30_000 }), button.click()]);
+      await expect(updatePage(page)).toBeVisible();
+      expect(await runningBuild(page)).toBe('B');
+      expect(await controlled(page)).toBe(true);
+
+      // B asks the service too, which still wants another version: the page stays, with no reload of its own.
+      await page.waitForTimeout(3000);
+      expect(loads.count).toBe(2);
+      expect(packages).toEqual([]);
+    } finally {
+      await operator.setVersion('0002');
+    }
+  });
 });

@@ -20,8 +20,9 @@ test.describe('exchange feed', () => {
   }) => {
     await signInNewUser(page, operator);
     await expect(shopFeed(page)).toBeVisible();
+    // The page's cards are drawn one after another.
+    await expect.poll(() => cardTitles(page)).toHaveLength(6);
     const first = await cardTitles(page);
-    expect(first).toHaveLength(6);
     await expect(shopFeed(page).getByText('Sponsored')).toHaveCount(2);
     const ad = shopFeed(page).getByRole('complementary', { name: 'Advertisement' });
     await expect(ad.getByText('Ad', { exact: true })).toBeVisible();

@@ -64,9 +64,8 @@ test.describe('the installable web app', () => {
     expect(missing).toEqual([]);
   });
 
-  test('no answer of the service ever comes from the worker, across a round, the exchange, a reload and the update package', async ({
+  test('no answer of the service ever comes from the worker, across a round, the exchange, a reload and the update page', async ({
     page,
-    context,
     operator,
   }) => {
     test.setTimeout(120_000);
@@ -101,17 +100,17 @@ test.describe('the installable web app', () => {
       await expectShellFromWorker(reloaded);
       await expect(exchange(page).getByRole('feed', { name: 'Shop' })).toBeVisible({ timeout: 15_000 });
 
-      // The update page's button gets the package, not the app's page.
+      // The update page's button on the web loads the app again (its worker's newest build), never the package.
       await operator.setVersion('0003');
       await page.reload();
-      const pkg = context.waitForEvent('response', (r) => r.url().endsWith('/tunevale.apk'));
-      await page.getByRole('button', { name: 'Download Update' }).click();
-      const answer = await pkg;
-      expect([answer.status(), answer.headers()['content-type'], answer.fromServiceWorker()]).toEqual([
-        200,
-        'application/vnd.android.package-archive',
-        false,
+      const packages: string[] = [];
+      page.on('request', (r) => void (r.url().endsWith('/tunevale.apk') && packages.push(r.url())));
+      await Promise.all([
+        page.waitForEvent('load'),
+        page.getByRole('button', { name: 'Download Update' }).click(),
       ]);
+      await expect(page.getByText('A new version of Tunevale is available.')).toBeVisible();
+      expect(packages).toEqual([]);
     } finally {
       await release();
     }

@@ -15,19 +15,25 @@ test.describe('version gate', () => {
     await expect(page).not.toHaveURL(/127\.0\.0\.1:\d+\/(auth)?$/);
   });
 
-  test('an outdated build shows the update page whose button opens the package', async ({
+  test('an outdated build shows the update page, whose button on the web reloads the app once, not the package', async ({
     page,
     operator,
-    context,
   }) => {
     await operator.setVersion('0003');
     await page.goto('/');
     await expect(page.getByText('A new version of Tunevale is available.')).toBeVisible();
-    // The package opens outside the app: a new browsing context asks for it.
-    const packageRequest = context.waitForEvent('request', (r) => r.url().endsWith('/tunevale.apk'));
-    await page.getByRole('button', { name: 'Download Update' }).click();
-    expect((await packageRequest).url()).toBe(new URL('/tunevale.apk', page.url()).href);
+    const packages: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('/tunevale.apk') && packages.push(r.url())));
+    let loads = 0;
+    page.on('load', () => loads++);
+    // The host serves no newer build than this one: the page comes back as it was.
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.getByRole('button', { name: 'Download Update' }).click(),
+    ]);
     await expect(page.getByText('A new version of Tunevale is available.')).toBeVisible();
+    await page.waitForTimeout(2000);
+    expect([loads, packages]).toEqual([1, []]);
   });
 
   const failures: Array<

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { APP_ICONS, MANIFEST_ICONS } from '../build/appIcons.ts';
-import { drawIcon, MARK_GOLD } from '../server/logo.ts';
+import { APP_ICONS, APP_LOGO_FILE, MANIFEST_ICONS } from '../build/appIcons.ts';
+import { drawIcon, drawLogo, MARK_GOLD } from '../server/logo.ts';
 import { PUBLIC_DIR } from './makeIcons.ts';
 
 const decode = (bytes: Buffer) => PNG.sync.read(bytes);
@@ -24,6 +24,11 @@ describe('app icons', () => {
       expect(shipped.data.equals(drawn.data)).toBe(true);
     },
   );
+
+  it("public/icons/logo.png is the service logo's drawing", () => {
+    const shipped = decode(readFileSync(join(PUBLIC_DIR, APP_LOGO_FILE)));
+    expect(shipped.data.equals(decode(drawLogo()).data)).toBe(true);
+  });
 
   it('the manifest has a plain and a maskable icon at 192 and at 512 pixels', () => {
     const sizes = (kind: string) => MANIFEST_ICONS.filter((i) => i.kind === kind).map((i) => i.size);

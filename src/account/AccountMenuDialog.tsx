@@ -1,14 +1,14 @@
 import { close } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
-import { createPortal } from 'react-dom';
 import { usePlatform } from '../app/AppContext';
+import { ModalDialog } from '../components/dialog/ModalDialog';
 import { Icon } from '../components/icon/Icon';
 import type { AccountMenuState, AccountMenuViewState } from './accountMenuState';
 import './accountMenu.css';
 
 /**
  * The account menu: a panel over a half-black barrier. A tap on the barrier
- * or the close button closes it; "Sign Out" signs out.
+ * or the close button, or Escape, closes it; "Sign Out" signs out.
  */
 export function AccountMenuDialog({ menu, view }: { menu: AccountMenuState; view: AccountMenuViewState }) {
   const titleId = useId();
@@ -18,25 +18,15 @@ export function AccountMenuDialog({ menu, view }: { menu: AccountMenuState; view
     () => (view.open ? backButton.onBack(() => menu.close()) : undefined),
     [backButton, menu, view.open],
   );
-  useEffect(() => {
-    if (!view.open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') menu.close();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [menu, view.open]);
-
   if (!view.open) return null;
-  return createPortal(
-    <div className="account-menu-barrier" data-testid="account-menu-barrier" onClick={() => menu.close()}>
-      <div
-        className="account-menu-panel"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onClick={(event) => event.stopPropagation()}
-      >
+  return (
+    <ModalDialog
+      className="account-menu-barrier"
+      data-testid="account-menu-barrier"
+      onClose={() => menu.close()}
+      aria-labelledby={titleId}
+    >
+      <div className="account-menu-panel">
         <h2 id={titleId} className="account-menu-title">
           Account Options
         </h2>
@@ -52,7 +42,6 @@ export function AccountMenuDialog({ menu, view }: { menu: AccountMenuState; view
           <Icon icon={close} />
         </button>
       </div>
-    </div>,
-    document.body,
+    </ModalDialog>
   );
 }

@@ -1,17 +1,28 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { Children, type FormEvent, type ReactNode } from 'react';
+import { Children, useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { TwinklePlayerContainerLoading } from '../app/TwinklePanel';
 import { useDrawnInSteps } from '../components/steps/useDrawnInSteps';
 import './accountScreen.css';
+
+/**
+ * Whether an account screen has drawn its whole form in this run of the app.
+ * Only the first does it in steps: it comes up with the app, behind the
+ * loading panel, where every long task delays the start. Every later one is
+ * reached from another account screen, which stays on show until the new
+ * screen's page is ready, and so must draw its form in one go, or the move
+ * would show a page with no form on it.
+ */
+let formDrawnOnce = false;
 
 /**
  * The frame of the account screens: a black title bar, the loading panel
  * behind, and the form centred and scrollable in front. Submitting the form
  * (the main button, or Enter in a field) runs onSubmit.
  *
- * The form's parts (Ionic's fields and buttons, costly to set up) are drawn
- * one at a time over short tasks, with the form kept out of sight until the
- * last is there; until then the screen shows the loading panel behind it.
+ * On the first account screen of a run the form's parts (Ionic's fields and
+ * buttons, costly to set up) are drawn one at a time over short tasks, with
+ * the form kept out of sight until the last is there; until then the screen
+ * shows the loading panel behind it.
  */
 export function AccountScreen({
   title,
@@ -26,7 +37,11 @@ export function AccountScreen({
   overlay?: ReactNode;
 }) {
   const parts = Children.toArray(children);
-  const steps = useDrawnInSteps(parts.length);
+  const [inSteps] = useState(() => !formDrawnOnce);
+  const steps = useDrawnInSteps(parts.length, undefined, inSteps ? 0 : parts.length);
+  useEffect(() => {
+    if (steps.complete) formDrawnOnce = true;
+  }, [steps.complete]);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit();

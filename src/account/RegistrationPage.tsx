@@ -11,6 +11,18 @@ import { RegistrationState } from './registrationState';
 import { useAccountDeps } from './useAccountDeps';
 import { useFreshOnArrival } from './useFreshOnArrival';
 
+/**
+ * The dial-code list: under its field and as wide as it (an outlined select
+ * measures the list from the whole field, not from its text), scrolling
+ * within its own edge.
+ */
+const COUNTRY_POPOVER = {
+  cssClass: 'account-country-popover',
+  size: 'cover',
+  side: 'bottom',
+  alignment: 'start',
+} as const;
+
 export function RegistrationPage() {
   const deps = useAccountDeps();
   const state = useOwnedStore(() => new RegistrationState(deps));
@@ -58,8 +70,9 @@ export function RegistrationPage() {
         <IonSelect
           className="account-country-select"
           aria-label="Country code"
+          fill="outline"
           interface="popover"
-          interfaceOptions={{ cssClass: 'account-country-popover' }}
+          interfaceOptions={COUNTRY_POPOVER}
           value={selectedCountryCode}
           onIonChange={(event) => state.selectCountryCode(String(event.detail.value ?? ''))}
         >

@@ -6,7 +6,7 @@ import { element, type ElementTree } from '../components/ionic/warmUp';
  * properties that style it), a kind or two at a time, for warming up ahead of
  * the sign-in screen (see warmUpElements): the title bar, an outlined text
  * field with a floating label, the password field's icon button, the link
- * and main buttons, and the registration's country list. Each is small
+ * and main buttons, and the registration's outlined country list. Each is small
  * enough to take one short task. The tests hold this to what the screens
  * draw.
  */
@@ -28,5 +28,5 @@ export const ACCOUNT_SCREEN_ELEMENTS: readonly ElementTree[] = [
       element(doc, 'ion-button', { fill: 'clear' }),
       element(doc, 'ion-button', { expand: 'block' }),
     ),
-  (doc) => element(doc, 'ion-select', {}, element(doc, 'ion-select-option')),
+  (doc) => element(doc, 'ion-select', { fill: 'outline' }, element(doc, 'ion-select-option')),
 ];

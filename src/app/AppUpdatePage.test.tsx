@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../platform/testing';
+import { createFakePlatform, FakeAppUpdates } from '../platform/testing';
 import { renderWithApp } from '../test/renderApp';
 import { AppUpdatePage } from './AppUpdatePage';
 
@@ -29,5 +29,15 @@ describe('update page', () => {
     );
     expect(platform.urlLauncher.opened).toEqual([]);
     expect(screen.getByText('A new version of Tunevale is available.')).toBeInTheDocument();
+  });
+
+  it('on the web loads the new build instead of opening the Android package', async () => {
+    const platform = createFakePlatform();
+    const appUpdates = new FakeAppUpdates({ web: true });
+    Object.assign(platform, { appUpdates });
+    renderWithApp(<AppUpdatePage />, { platform });
+    await userEvent.click(screen.getByText('Download Update'));
+    await waitFor(() => expect(appUpdates.newVersionLoads).toBe(1));
+    expect(platform.urlLauncher.opened).toEqual([]);
   });
 });

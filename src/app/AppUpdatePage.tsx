@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { Icon } from '../components/icon/Icon';
 import { usePlatform } from './AppContext';
-import { _downloadNewVersion } from './updatePage';
+import { takeNewVersion } from './updatePage';
 import './AppUpdatePage.css';
 
 export function AppUpdatePage() {
@@ -13,7 +13,7 @@ export function AppUpdatePage() {
         <main className="update-page">
           <Icon icon={cloudDownloadOutline} className="update-page__icon" />
           <p className="update-page__text">A new version of Tunevale is available.</p>
-          <IonButton className="update-page__button" onClick={() => void _downloadNewVersion(platform)}>
+          <IonButton className="update-page__button" onClick={() => void takeNewVersion(platform)}>
             Download Update
           </IonButton>
         </main>

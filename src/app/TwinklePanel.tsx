@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { MEDIA } from './endpoints';
 import { usePlatform } from './AppContext';
+import { fallBackToAppLogo } from './appLogo';
 import { startTwinkle } from './twinkleAnimation';
 import './TwinklePanel.css';
 
@@ -8,6 +9,7 @@ import './TwinklePanel.css';
  * The twinkling backdrop: black, the logo pulsing at the bottom centre, a
  * faint top line and shadow. Children sit inside its inner spacing. Only the
  * logo's opacity changes between frames, animated on the element itself.
+ * When the service's logo cannot load (offline), the app's own copy is drawn.
  */
 export function TwinklePanel({
   children,
@@ -35,7 +37,7 @@ export function TwinklePanel({
         src={platform.config.serviceBaseUrl + MEDIA.logo}
         alt=""
         draggable={false}
-        onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+        onError={(event) => fallBackToAppLogo(event.currentTarget)}
       />
       {children !== undefined && <div className="twinkle-panel__content">{children}</div>}
     </div>

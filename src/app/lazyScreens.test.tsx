@@ -1,6 +1,7 @@
 import { renderWithApp } from '../test/renderApp';
 import type { ComponentType } from 'react';
 import { expect, it } from 'vitest';
+import { render } from '@testing-library/react';
 import { lazyScreen, ListingScreen, preloadScreensAfterGates, SignInScreen } from './lazyScreens';
 
 it('loads a screen once, and again after a load that failed', async () => {
@@ -47,4 +48,12 @@ it('starts a load that a drawing asks for in a task after the one that draws', a
   expect(loads).toEqual([]);
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(loads).toEqual(['drawn']);
+});
+
+it('draws a screen whose code is already here at once, with no loading panel in between', async () => {
+  const screen = lazyScreen(async () => () => <p>ready</p>);
+  await screen.preload();
+  const { container } = render(<screen.Screen />);
+  expect(container.textContent).toBe('ready');
+  expect(container.querySelector('.lazy-screen-loading')).toBeNull();
 });

@@ -38,17 +38,33 @@ export function lazyScreen(
   next?: () => readonly LazyScreen[],
 ): LazyScreen {
   let pending: Promise<ComponentType> | null = null;
+  let loaded: ComponentType | null = null;
   const once = () =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    }));
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
   const Loaded = lazy(async () => {
     if (!pending) await new Promise((resolve) => setTimeout(resolve, 0));
     return { default: await once() };
   });
   const preloadNext = () => next?.().forEach((screen) => prefetch.add(screen.preload));
   function Screen() {
+    // Code already here is drawn at once: a lazy component suspends on its
+    // first drawing even then, and React holds a fallback on screen for a
+    // few hundred milliseconds before it shows what came.
+    if (loaded) {
+      const Ready = loaded;
+      return (
+        <>
+          <Ready />
+          <AfterMount effect={preloadNext} />
+        </>
+      );
+    }
     return (
       <Suspense
         fallback={

@@ -18,3 +18,15 @@ export async function _downloadNewVersion(
     );
   }
 }
+
+/**
+ * The update page's button. On the web the new version is the host's newest
+ * build, loaded in place (a package for Android would be no use there);
+ * natively it is the package, opened by the URL launcher.
+ */
+export async function takeNewVersion(
+  platform: Pick<Platform, 'urlLauncher' | 'console' | 'config' | 'appUpdates'>,
+): Promise<void> {
+  if (platform.appUpdates.loadNewVersion) await platform.appUpdates.loadNewVersion();
+  else await _downloadNewVersion(platform);
+}

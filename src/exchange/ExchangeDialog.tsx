@@ -1,5 +1,5 @@
-import { useEffect, useId, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { useId, type ReactNode } from 'react';
+import { ModalDialog } from '../components/dialog/ModalDialog';
 import './ExchangeDialog.css';
 
 export interface ExchangeDialogProps {
@@ -15,24 +15,15 @@ export interface ExchangeDialogProps {
 /** A modal dialog over a tinted barrier; tapping the barrier or pressing Escape closes it. */
 export function ExchangeDialog({ title, label, children, onClose, className }: ExchangeDialogProps) {
   const titleId = useId();
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
-
-  return createPortal(
-    <div className="exchange-dialog__barrier" onClick={onClose} data-testid="dialog-barrier">
-      <div
-        className={`exchange-dialog ${className ?? ''}`}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={title ? titleId : undefined}
-        aria-label={title ? undefined : label}
-        onClick={(event) => event.stopPropagation()}
-      >
+  return (
+    <ModalDialog
+      className="exchange-dialog__barrier"
+      data-testid="dialog-barrier"
+      onClose={onClose}
+      aria-labelledby={title ? titleId : undefined}
+      aria-label={title ? undefined : label}
+    >
+      <div className={`exchange-dialog ${className ?? ''}`}>
         {title ? (
           <h2 id={titleId} className="exchange-dialog__title">
             {title}
@@ -40,8 +31,7 @@ export function ExchangeDialog({ title, label, children, onClose, className }: E
         ) : null}
         {children}
       </div>
-    </div>,
-    document.body,
+    </ModalDialog>
   );
 }
 

@@ -1,6 +1,6 @@
 import { pauseCircle, playCircle } from 'ionicons/icons';
-import { createPortal } from 'react-dom';
 import { AnimatedEQBars } from '../components/AnimatedEQBars';
+import { ModalDialog } from '../components/dialog/ModalDialog';
 import { Icon } from '../components/icon/Icon';
 import type { Song } from './exchangeRecords';
 import './RadioModal.css';
@@ -12,17 +12,11 @@ export interface RadioModalProps {
   onClose: () => void;
 }
 
-/** The radio sheet: the song's cover and title, the equaliser and play/pause. Tapping outside closes it. */
+/** The radio sheet: the song's cover and title, the equaliser and play/pause. Tapping outside or Escape closes it. */
 export function RadioModal({ song, isPlaying, onPlayPause, onClose }: RadioModalProps) {
-  return createPortal(
-    <div className="radio-sheet__barrier" onClick={onClose}>
-      <div
-        className="radio-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Radio"
-        onClick={(e) => e.stopPropagation()}
-      >
+  return (
+    <ModalDialog className="radio-sheet__barrier" onClose={onClose} aria-label="Radio">
+      <div className="radio-sheet">
         <img className="radio-sheet__cover" src={song.albumArt} alt="" />
         <p className="radio-sheet__title">{song.title}</p>
         <div className="radio-sheet__bars">
@@ -37,7 +31,6 @@ export function RadioModal({ song, isPlaying, onPlayPause, onClose }: RadioModal
           <Icon icon={isPlaying ? pauseCircle : playCircle} />
         </button>
       </div>
-    </div>,
-    document.body,
+    </ModalDialog>
   );
 }

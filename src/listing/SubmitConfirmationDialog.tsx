@@ -1,6 +1,6 @@
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
-import { useEffect, useId } from 'react';
-import { createPortal } from 'react-dom';
+import { useId } from 'react';
+import { ModalDialog } from '../components/dialog/ModalDialog';
 import { Icon } from '../components/icon/Icon';
 
 export interface SubmitConfirmationDialogProps {
@@ -8,28 +8,20 @@ export interface SubmitConfirmationDialogProps {
   onYes: () => void;
 }
 
-/** Asks before the allocation goes out; a tap outside answers "No". */
+/** Asks before the allocation goes out; a tap outside or Escape answers "No". */
 export function SubmitConfirmationDialog({ onNo, onYes }: SubmitConfirmationDialogProps) {
   const titleId = useId();
   const textId = useId();
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onNo();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onNo]);
-
-  return createPortal(
-    <div className="submit-dialog-barrier" data-testid="submit-dialog-barrier" onClick={onNo}>
-      <div
-        className="submit-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={textId}
-        onClick={(event) => event.stopPropagation()}
-      >
+  return (
+    <ModalDialog
+      className="submit-dialog-barrier"
+      data-testid="submit-dialog-barrier"
+      onClose={onNo}
+      role="alertdialog"
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+    >
+      <div className="submit-dialog">
         <h2 id={titleId} className="submit-dialog__title">
           Confirm Submission
         </h2>
@@ -47,7 +39,6 @@ export function SubmitConfirmationDialog({ onNo, onYes }: SubmitConfirmationDial
           </button>
         </div>
       </div>
-    </div>,
-    document.body,
+    </ModalDialog>
   );
 }

@@ -15,6 +15,13 @@ export interface AppUpdates {
   applyUpdate(): Promise<void>;
   /** Keeps applyUpdate from reloading while `work` runs (a bid, a transfer); returns `work`. */
   hold<T>(work: Promise<T>): Promise<T>;
+  /**
+   * Where the app is a web page (a browser's, installed or not): fetches the
+   * newest build its host serves, lets it take over and reloads; with no
+   * newer build there, reloads once. Absent where the app ships as an
+   * installed package (Android), whose new version is a new package.
+   */
+  loadNewVersion?: () => Promise<void>;
 }
 
 /** Work that an update must not cut short, counted until it settles. */
@@ -42,7 +49,7 @@ export class HeldWork {
   }
 }
 
-/** For builds whose files cannot change under them: the Android shell, the dev server. */
+/** For builds whose files cannot change under them: the Android shell. */
 export function fixedBuild(): AppUpdates {
   return {
     start: () => undefined,
@@ -51,4 +58,13 @@ export function fixedBuild(): AppUpdates {
     applyUpdate: async () => undefined,
     hold: (work) => work,
   };
+}
+
+/**
+ * A web page with no worker of its own (the dev server, a browser without
+ * service workers): every load gets the host's newest files, so a reload is
+ * the new version.
+ */
+export function reloadedPage(reload: () => void): AppUpdates {
+  return { ...fixedBuild(), loadNewVersion: async () => reload() };
 }

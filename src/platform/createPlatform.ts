@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { fixedBuild } from './appUpdates';
+import { fixedBuild, reloadedPage } from './appUpdates';
 import { noBackButton } from './backButton';
 import { systemClock } from './clock';
 import { RedactingConsole } from './console';
@@ -52,7 +52,11 @@ export function createPlatform(config: BuildConfig, options: PlatformOptions): P
     ads: new ServiceAdsSdk(http, config.adSourceUrl),
     backButton: native ? capacitorBackButton : noBackButton,
     appVisibility: native ? appStateVisibility : documentVisibility,
-    appUpdates: workerUrl === null ? fixedBuild() : new WorkboxAppUpdates(workerUrl, console),
+    appUpdates: native
+      ? fixedBuild()
+      : workerUrl === null
+        ? reloadedPage(() => window.location.reload())
+        : new WorkboxAppUpdates(workerUrl, console),
     userGestures: domUserGestures(),
     console,
     clock: systemClock,

@@ -37,3 +37,21 @@ installIdleCallbacks((globalThis as unknown as { jsdom: { window: Window } }).js
 afterEach(() => {
   cleanup();
 });
+
+/**
+ * jsdom's `<dialog>` has no `showModal()` or `close()`: these open and close
+ * it as a browser does, as far as its attribute and its "close" event go
+ * (jsdom knows nothing of the top layer, inertness or focus moves).
+ */
+if (!('showModal' in HTMLDialogElement.prototype)) {
+  Object.assign(HTMLDialogElement.prototype, {
+    showModal(this: HTMLDialogElement) {
+      this.setAttribute('open', '');
+    },
+    close(this: HTMLDialogElement) {
+      if (!this.hasAttribute('open')) return;
+      this.removeAttribute('open');
+      this.dispatchEvent(new Event('close'));
+    },
+  });
+}

@@ -5,6 +5,17 @@ export class FakeAppUpdates implements AppUpdates {
   started = false;
   /** Times the app reloaded into a new build. */
   reloads = 0;
+  /** Presses of the update page's button that loaded the host's newest build, on the web. */
+  newVersionLoads = 0;
+  readonly loadNewVersion?: () => Promise<void>;
+
+  /** `web`: the app is a web page, whose update page loads the new build instead of a package. */
+  constructor({ web = false }: { web?: boolean } = {}) {
+    if (web)
+      this.loadNewVersion = async () => {
+        this.newVersionLoads++;
+      };
+  }
   private ready = false;
   private readonly held = new HeldWork();
   private readonly listeners = new Set<() => void>();

@@ -5,9 +5,24 @@ import { WorkboxAppUpdates, type PageHooks, type WorkerRegistrar } from './workb
 type Listener = (event: { isExternal?: boolean; isUpdate?: boolean }) => void;
 
 /** A Workbox stand-in: the test fires its lifecycle events. */
+/** A worker the host's newer build brought, installing until the test says. */
+class FakeWorker extends EventTarget {
+  state: ServiceWorkerState = 'installing';
+  finish(state: ServiceWorkerState) {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
+
 class FakeRegistrar implements WorkerRegistrar {
   readonly calls: string[] = [];
   failRegister: Error | null = null;
+  readonly registration: { installing: ServiceWorker | null; waiting: ServiceWorker | null } = {
+    installing: null,
+    waiting: null,
+  };
+  /** What the host serves at the next update check: a newer build, or the same. */
+  newerBuild: FakeWorker | null = null;
   private readonly listeners = new Map<string, Listener[]>();
 
   addEventListener(type: 'waiting' | 'controlling', listener: Listener) {
@@ -16,10 +31,11 @@ class FakeRegistrar implements WorkerRegistrar {
   async register(options: { immediate: boolean }) {
     this.calls.push(`register immediate=${options.immediate}`);
     if (this.failRegister) throw this.failRegister;
-    return {};
+    return this.registration;
   }
   async update() {
     this.calls.push('update');
+    if (this.newerBuild) this.registration.installing = this.newerBuild as unknown as ServiceWorker;
   }
   messageSkipWaiting() {
     this.calls.push('skip waiting');
@@ -149,5 +165,62 @@ describe('web app updates', () => {
     ]);
     await updates.applyUpdate();
     expect([updates.isReady(), page.reloads]).toEqual([false, 0]);
+  });
+
+  describe("the update page's button", () => {
+    it('with no newer build on the host, reloads once into the same build', async () => {
+      const { page, registrars, updates } = await started();
+      // Pressed before the worker was registered in idle time: it registers now.
+      await updates.loadNewVersion();
+      expect(registrars[0]!.registrar.calls).toEqual(['register immediate=true', 'update']);
+      expect(page.reloads).toBe(1);
+    });
+
+    it('with a newer build on the host, waits for it to install, lets it take over, then reloads', async () => {
+      const { page, registrars, updates } = await started();
+      page.goIdle();
+      await flush();
+      const { registrar } = registrars[0]!;
+      const worker = new FakeWorker();
+      registrar.newerBuild = worker;
+      const loading = updates.loadNewVersion();
+      await flush();
+      expect(registrar.calls).not.toContain('skip waiting');
+      registrar.registration.waiting = worker as unknown as ServiceWorker;
+      worker.finish('installed');
+      await loading;
+      expect(registrar.calls).toContain('skip waiting');
+      expect(page.reloads).toBe(0);
+      registrar.fire('controlling', { isUpdate: true });
+      expect(page.reloads).toBe(1);
+    });
+
+    it('with a build already waiting, takes it over without asking the host again', async () => {
+      const { page, registrars, updates } = await started();
+      page.goIdle();
+      await flush();
+      const { registrar } = registrars[0]!;
+      registrar.fire('waiting');
+      await updates.loadNewVersion();
+      expect(registrar.calls).toEqual(['register immediate=true', 'skip waiting']);
+      registrar.fire('controlling', { isUpdate: true });
+      expect(page.reloads).toBe(1);
+    });
+
+    it('a newer build that fails to install leaves the page to reload into the same build', async () => {
+      const { page, registrars, updates } = await started();
+      page.goIdle();
+      await flush();
+      const { registrar } = registrars[0]!;
+      const worker = new FakeWorker();
+      registrar.newerBuild = worker;
+      const loading = updates.loadNewVersion();
+      await flush();
+      expect(page.reloads).toBe(0);
+      worker.finish('redundant');
+      await loading;
+      expect(registrar.calls).not.toContain('skip waiting');
+      expect(page.reloads).toBe(1);
+    });
   });
 });

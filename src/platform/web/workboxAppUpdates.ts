@@ -10,7 +10,9 @@ interface LifecycleEvent {
 /** What the adapter uses of workbox-window's Workbox. */
 export interface WorkerRegistrar {
   addEventListener(type: 'waiting' | 'controlling', listener: (event: LifecycleEvent) => void): void;
-  register(options: { immediate: boolean }): Promise<unknown>;
+  register(options: {
+    immediate: boolean;
+  }): Promise<Pick<ServiceWorkerRegistration, 'installing' | 'waiting'> | undefined>;
   update(): Promise<void>;
   messageSkipWaiting(): void;
 }
@@ -26,6 +28,9 @@ export interface PageHooks {
 
 /** Longest wait for an idle moment before registering anyway. */
 const IDLE_TIMEOUT_MS = 10_000;
+
+/** Longest wait for a new build found by loadNewVersion() to install before reloading anyway. */
+export const INSTALL_WAIT_MS = 20_000;
 
 export const browserPage: PageHooks = {
   whenIdleAfterLoad(task) {
@@ -61,6 +66,8 @@ export class WorkboxAppUpdates implements AppUpdates {
   private readonly held = new HeldWork();
   private readonly listeners = new Set<() => void>();
   private registrar: WorkerRegistrar | null = null;
+  private registration: Pick<ServiceWorkerRegistration, 'installing' | 'waiting'> | null = null;
+  private registering: Promise<void> | null = null;
   private started = false;
   /** A new worker is installed and waiting to take over. */
   private waiting = false;
@@ -83,7 +90,7 @@ export class WorkboxAppUpdates implements AppUpdates {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.page.whenIdleAfterLoad(() => void this.register());
+    this.page.whenIdleAfterLoad(() => void this.registered());
   }
 
   isReady(): boolean {
@@ -110,6 +117,53 @@ export class WorkboxAppUpdates implements AppUpdates {
     }
   }
 
+  /**
+   * The update page's button: looks for a newer build on the host, waits for
+   * it to install, lets it take over and reloads. With none there (the
+   * service asks for a version this host does not serve yet) the page
+   * reloads once, into the same build; nothing reloads by itself.
+   */
+  async loadNewVersion(): Promise<void> {
+    await this.held.whenIdle();
+    if (!this.isReady()) await this.lookForNewBuild();
+    if (this.waiting && this.registrar) {
+      this.reloadOnControl = true;
+      this.registrar.messageSkipWaiting();
+    } else {
+      this.page.reload();
+    }
+  }
+
+  private async lookForNewBuild(): Promise<void> {
+    await this.registered();
+    const registrar = this.registrar;
+    if (!registrar) return;
+    try {
+      await registrar.update();
+    } catch (error) {
+      this.console.log(
+        `⚠️ Could not look for a new version: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return;
+    }
+    const installing = this.registration?.installing;
+    if (installing && !this.waiting) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, INSTALL_WAIT_MS);
+        installing.addEventListener('statechange', () => {
+          if (installing.state === 'installing') return;
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    if (this.registration?.waiting) this.becomeReady('waiting');
+  }
+
+  private registered(): Promise<void> {
+    return (this.registering ??= this.register());
+  }
+
   private async register(): Promise<void> {
     const registrar = this.createRegistrar(this.scriptUrl);
     registrar.addEventListener('waiting', () => this.becomeReady('waiting'));
@@ -120,7 +174,7 @@ export class WorkboxAppUpdates implements AppUpdates {
     // Set before registering: a worker that was already waiting is reported during register().
     this.registrar = registrar;
     try {
-      await registrar.register({ immediate: true });
+      this.registration = (await registrar.register({ immediate: true })) ?? null;
       this.page.onShown(() => void registrar.update().catch(() => undefined));
     } catch (error) {
       this.registrar = null;

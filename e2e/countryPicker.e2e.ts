@@ -1,0 +1,52 @@
+import { expect, test } from './support/fixtures.ts';
+import { form, openSignIn, shown } from './accountScreens.ts';
+
+test('the dial-code list opens next to its field, as wide, with an edge, above the form, and scrolls inside itself', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await form(page, 'Sign in').getByRole('button', { name: 'Register', exact: true }).click();
+  await shown(page, 'User Registration');
+  const select = form(page, 'User Registration').locator('ion-select');
+  const field = (await select.boundingBox())!;
+  await select.click();
+  const ghana = page.locator('ion-popover ion-item', { hasText: 'Ghana (+233)' });
+  await expect(ghana).toBeVisible();
+  const list = page.locator('ion-popover').locator('.popover-content');
+  // Ionic moves the list into place over a few frames.
+  await expect
+    .poll(async () => {
+      const box = (await list.boundingBox())!;
+      return [Math.round(box.x), Math.round(box.width)];
+    })
+    .toEqual([Math.round(field.x), Math.round(field.width)]);
+  const box = (await list.boundingBox())!;
+  // Under the field, as here, or over it where the room below is short: never across it.
+  const clear = box.y >= field.y + field.height - 1 || box.y + box.height <= field.y + 1;
+  expect(clear, JSON.stringify({ field, box })).toBe(true);
+  expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+
+  const look = await list.evaluate((content) => {
+    const style = getComputedStyle(content);
+    const r = content.getBoundingClientRect();
+    const atCentre = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return {
+      edge: parseFloat(style.borderTopWidth) >= 1 && style.borderTopColor !== 'rgb(0, 0, 0)',
+      onTop: !!atCentre?.closest('ion-popover'),
+    };
+  });
+  expect(look).toEqual({ edge: true, onTop: true });
+
+  // The list scrolls within its box: scrolled to its end, its last item is inside the box, clear of the field.
+  const scroller = page.locator('ion-popover ion-select-popover');
+  expect(await scroller.evaluate((s) => s.scrollHeight > s.clientHeight + 100)).toBe(true);
+  await scroller.evaluate((s) => s.scrollTo(0, s.scrollHeight));
+  const last = page.locator('ion-popover ion-item').last();
+  await expect(last).toBeInViewport();
+  const lastBox = (await last.boundingBox())!;
+  expect(lastBox.y).toBeGreaterThanOrEqual(box.y - 1);
+  expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(box.y + box.height + 1);
+  expect((await list.boundingBox())!).toEqual(box);
+  await last.click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+});
