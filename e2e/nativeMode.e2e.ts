@@ -76,6 +76,9 @@ test("the native journey makes the web build's service calls, all through the br
     async (reload) => {
       const { users } = await operator.state<{ users: Array<{ username: string; user_id: number }> }>();
       const userId = users.find((u) => u.username === nativeAccount.username)!.user_id;
+      // The status poll clears the submitted mark once it sees the group closed, and a start after
+      // the reload does the same at once: wait for the poll, so the reload has nothing left to change.
+      await expect.poll(() => device.preferences.get('client_submited'), { timeout: 15_000 }).toBe('i:0');
       const before = stored();
       // (The preference store writes typed text: "s:" for text.)
       expect(device.preferences.get('user_id')).toBe(`s:${userId}`);
