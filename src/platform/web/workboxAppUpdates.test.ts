@@ -82,6 +82,14 @@ async function started() {
   return { page, console, registrars, updates };
 }
 
+/** Started, and registered once the page went idle. */
+async function registered() {
+  const run = await started();
+  run.page.goIdle();
+  await flush();
+  return { ...run, registrar: run.registrars[0]!.registrar };
+}
+
 describe('web app updates', () => {
   it('registers the worker once, only when the page is idle after loading', async () => {
     const { page, registrars } = await started();
@@ -96,10 +104,7 @@ describe('web app updates', () => {
   });
 
   it('a waiting worker makes the update ready once, and Reload takes it over before reloading', async () => {
-    const { page, registrars, updates } = await started();
-    page.goIdle();
-    await flush();
-    const { registrar } = registrars[0]!;
+    const { page, registrar, updates } = await registered();
     let told = 0;
     updates.onReady(() => told++);
     expect(updates.isReady()).toBe(false);
@@ -116,10 +121,7 @@ describe('web app updates', () => {
   });
 
   it('Reload waits for held work, whether it succeeds or fails', async () => {
-    const { page, registrars, updates } = await started();
-    page.goIdle();
-    await flush();
-    const { registrar } = registrars[0]!;
+    const { registrar, updates } = await registered();
     registrar.fire('waiting');
     let endBid: () => void = () => undefined;
     let failTransfer: (error: Error) => void = () => undefined;
@@ -140,10 +142,7 @@ describe('web app updates', () => {
   });
 
   it('a new worker that took over from another tab is ready too, and Reload simply reloads', async () => {
-    const { page, registrars, updates } = await started();
-    page.goIdle();
-    await flush();
-    const { registrar } = registrars[0]!;
+    const { page, registrar, updates } = await registered();
     registrar.fire('controlling', { isExternal: true });
     expect(updates.isReady()).toBe(true);
     await updates.applyUpdate();
@@ -177,10 +176,7 @@ describe('web app updates', () => {
     });
 
     it('with a newer build on the host, waits for it to install, lets it take over, then reloads', async () => {
-      const { page, registrars, updates } = await started();
-      page.goIdle();
-      await flush();
-      const { registrar } = registrars[0]!;
+      const { page, registrar, updates } = await registered();
       const worker = new FakeWorker();
       registrar.newerBuild = worker;
       const loading = updates.loadNewVersion();
@@ -196,10 +192,7 @@ describe('web app updates', () => {
     });
 
     it('with a build already waiting, takes it over without asking the host again', async () => {
-      const { page, registrars, updates } = await started();
-      page.goIdle();
-      await flush();
-      const { registrar } = registrars[0]!;
+      const { page, registrar, updates } = await registered();
       registrar.fire('waiting');
       await updates.loadNewVersion();
       expect(registrar.calls).toEqual(['register immediate=true', 'skip waiting']);
@@ -208,10 +201,7 @@ describe('web app updates', () => {
     });
 
     it('a newer build that fails to install leaves the page to reload into the same build', async () => {
-      const { page, registrars, updates } = await started();
-      page.goIdle();
-      await flush();
-      const { registrar } = registrars[0]!;
+      const { page, registrar, updates } = await registered();
       const worker = new FakeWorker();
       registrar.newerBuild = worker;
       const loading = updates.loadNewVersion();
