@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeWallet, exchange, keepGroupClosed, openWallet, signInNewUser } from './exchangeHelpers.ts';
-import { controlled, expectShellFromWorker, recordServiceResponses, workerActive } from './installedApp.ts';
+import {
+  controlled,
+  expectShellFromWorker,
+  isServiceRequest,
+  recordServiceResponses,
+  workerActive,
+} from './installedApp.ts';
 import { expect, test } from './support/fixtures.ts';
 
 const VERSION_MESSAGE = 'Could not check version. Please check your internet.';
@@ -125,6 +131,30 @@ test.describe('the installable web app', () => {
     ])
       expect(paths).toContain(path);
     expect(service.filter((r) => r.fromWorker)).toEqual([]);
+  });
+
+  test('once installed, a start takes the build files from the cache and the service from the network, past the worker', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await workerActive(page);
+    await page.reload();
+    await expect(page.getByRole('form', { name: 'Sign in' })).toBeVisible();
+    expect(await controlled(page)).toBe(true);
+    // The browser's static router says which of its rules answered each request.
+    const answered = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => ({
+        path: new URL(entry.name).pathname,
+        source: (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+          .workerMatchedSourceType,
+      })),
+    );
+    const built = answered.filter((r) => r.path.startsWith('/assets/'));
+    const service = answered.filter((r) => isServiceRequest(`http://app${r.path}`));
+    expect(built.length).toBeGreaterThan(3);
+    expect(service.map((r) => r.path)).toContain('/harmofold/check_version.php');
+    expect(new Set(built.map((r) => r.source))).toEqual(new Set(['cache']));
+    expect(new Set(service.map((r) => r.source))).toEqual(new Set(['network']));
   });
 
   test('offline, a reload draws the app from the cache and the version gate says so; online again it goes on', async ({
