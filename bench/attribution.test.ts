@@ -201,6 +201,9 @@ describe('first screen breakdown', () => {
     X('RunTask', 19_000, 51_000),
     X('v8.evaluateModule', 20_000, 50_000),
     X('v8.compileModule', 20_000, 10_000),
+    X('RunTask', 72_000, 5_000),
+    X('v8.produceModuleCache', 72_000, 4_000),
+    X('V8.CompileSerialize', 72_500, 3_000),
     X('RunTask', 79_000, 11_000),
     X('EvaluateScript', 80_000, 10_000, { url: '' }),
     X('RunTask', 94_000, 11_000), // runs past the mark: only what falls before it counts
@@ -269,14 +272,15 @@ describe('first screen breakdown', () => {
     expect(totalMs).toBe(100);
     expect(ms['HTML and CSS parsing']).toBe(8);
     expect(ms['script parse and compile']).toBe(10);
+    expect(ms['code cache made']).toBe(4);
     // 40 ms of module evaluation: three samples of four in React, one in our code.
     expect(ms['script: React']).toBe(30);
     expect(ms['script: our own code']).toBe(10);
     expect(ms['script: the bench’s probes']).toBe(10);
     expect(ms['style and layout']).toBe(5);
     // The tasks' own time around the events inside them.
-    expect(ms['other browser work']).toBe(2 + 1 + 1 + 1);
-    expect(ms['idle (waiting on the network or timers)']).toBe(100 - 10 - 51 - 11 - 6);
+    expect(ms['other browser work']).toBe(2 + 1 + 1 + 1 + 1);
+    expect(ms['idle (waiting on the network or timers)']).toBe(100 - 10 - 51 - 5 - 11 - 6);
   });
 
   it('refuses a trace without the first screen mark', () => {

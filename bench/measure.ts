@@ -76,19 +76,29 @@ async function firstScreenPhone(
  * `hasWorker`, once that worker is active with the shell cached) and its tab
  * closed, as a player closes the app and starts it again: the new tab has a
  * renderer of its own, and the phone keeps its caches and the worker;
- * `repeat, worker blocked` the same with service workers turned off, so the
- * files come from the HTTP cache as a blank app's do; `reload` the page
- * loaded again in the tab of the first visit, whose renderer still holds the
- * code it compiled then.
+ * `daily` the same after one more such visit, as every later start is: the
+ * browser makes a script's code cache on the first start that runs it from
+ * a cache and uses it from the next, from the worker's cache as from the
+ * HTTP cache; `… worker blocked` the same with service workers turned off,
+ * so the files come from the HTTP cache as a blank app's do; `reload` the
+ * page loaded again in the tab of the first visit, whose renderer still
+ * holds the code it compiled then.
  */
-export type Visit = 'cold' | 'cold, worker blocked' | 'repeat' | 'repeat, worker blocked' | 'reload';
+export type Visit =
+  | 'cold'
+  | 'cold, worker blocked'
+  | 'repeat'
+  | 'repeat, worker blocked'
+  | 'daily'
+  | 'daily, worker blocked'
+  | 'reload';
 
-const isRepeat = (visit: Visit) => visit.startsWith('repeat') || visit === 'reload';
+const isRepeat = (visit: Visit) => visit !== 'cold' && visit !== 'cold, worker blocked';
 const workersFor = (visit: Visit) => (visit.endsWith('worker blocked') ? 'block' : 'allow');
 
 /**
- * The first visit of a repeat, unthrottled; then the tab the second visit is
- * measured in, throttled to `rate`: a new one unless the visit is a reload.
+ * The visits before the measured one, unthrottled; then the tab the measured
+ * visit is in, throttled to `rate`: a new one unless the visit is a reload.
  */
 async function afterFirstVisit(
   context: BrowserContext,
@@ -104,12 +114,17 @@ async function afterFirstVisit(
     await probe.page.close();
     next = await openProbe(context);
   }
+  if (visit.startsWith('daily')) {
+    await firstVisit(next.page, url, false);
+    await next.page.close();
+    next = await openProbe(context);
+  }
   const errors = pageErrors(next.page);
   await throttle(next, rate);
   return { probe: next, errors };
 }
 
-/** The first of two visits, unthrottled: drawn, then the worker active or, without one, the page loaded. */
+/** A visit before the measured one, unthrottled: drawn, then the worker active or, without one, the page loaded. */
 async function firstVisit(page: Page, url: string, hasWorker: boolean): Promise<void> {
   const drawn = firstScreenDrawn(page, 30_000);
   await page.goto(url, { waitUntil: 'commit' });
@@ -126,7 +141,7 @@ async function firstVisit(page: Page, url: string, hasWorker: boolean): Promise<
   } else {
     await page.waitForLoadState('load');
   }
-  // Whatever the first visit set off settles before the second.
+  // Whatever the visit set off settles before the next.
   await page.waitForTimeout(1000);
 }
 

@@ -41,6 +41,7 @@ interface TraceEvent {
 /** The kinds of main-thread work the breakdown names, in the order it lists them. */
 export const WORK_KINDS = [
   'script parse and compile',
+  'code cache made',
   'script: Ionic',
   'script: React',
   'script: router',
@@ -59,10 +60,10 @@ export type WorkKind = (typeof WORK_KINDS)[number];
 
 // Trace events whose own time is a kind of its own.
 const KIND_OF_EVENT: ReadonlyArray<readonly [RegExp, WorkKind | 'script']> = [
-  [
-    /^(v8\.compile|v8\.compileModule|V8\.Compile|V8\.Parse|V8\.ScriptCompiler|v8\.produce)/,
-    'script parse and compile',
-  ],
+  // Chromium makes a script's code cache on the main thread once it has run, the first time it
+  // runs from a worker's cache, for the starts after it.
+  [/^(v8\.produce|V8\.CompileSerialize)/, 'code cache made'],
+  [/^(v8\.compile|v8\.compileModule|V8\.Compile|V8\.Parse|V8\.ScriptCompiler)/, 'script parse and compile'],
   [/^(MinorGC|MajorGC|V8\.GC|BlinkGC|GCEvent|V8\.Scavenge|CppGC)/, 'garbage collection'],
   [/^(ParseHTML|ParseAuthorStyleSheet)$/, 'HTML and CSS parsing'],
   [
