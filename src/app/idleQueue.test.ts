@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { IdleQueue } from './idleQueue';
+import { describe, expect, it, vi } from 'vitest';
+import { IdleQueue, whenBrowserIdle } from './idleQueue';
 
 /** An idle scheduler the test runs by hand: each call is one idle period. */
 function idleByHand() {
@@ -52,5 +52,29 @@ describe('idle queue', () => {
     queue.add(async () => void done.push('later'));
     await idle.idle();
     expect(done).toEqual(['after the failure', 'later']);
+  });
+
+  it('starts nothing more once the window has closed, and does not throw', async () => {
+    const started: string[] = [];
+    const queue = new IdleQueue(whenBrowserIdle);
+    let settle = () => {};
+    queue.add(
+      () =>
+        new Promise<void>((resolve) => {
+          started.push('before');
+          settle = resolve;
+        }),
+    );
+    queue.add(async () => void started.push('after the window closed'));
+    await vi.waitFor(() => expect(started).toEqual(['before']));
+    // An unhandled error from the queue fails the run.
+    vi.stubGlobal('window', undefined);
+    try {
+      settle();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(started).toEqual(['before']);
   });
 });

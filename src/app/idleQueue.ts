@@ -3,9 +3,12 @@ export type IdleScheduler = (callback: () => void) => void;
 
 /**
  * The browser's idle callback, or a short timeout where there is none. The
- * deadline keeps a page that is never idle from waiting for ever.
+ * deadline keeps a page that is never idle from waiting for ever. Once the
+ * page's window is gone (a piece settling as a test's window closes) there
+ * is no idle period to wait for, and nothing more is started.
  */
 export const whenBrowserIdle: IdleScheduler = (callback) => {
+  if (typeof window === 'undefined') return;
   if (typeof window.requestIdleCallback === 'function')
     window.requestIdleCallback(() => callback(), { timeout: 3000 });
   else window.setTimeout(callback, 200);
