@@ -35,9 +35,9 @@ export const SHELL_FILES = ['**/*.{js,css,html}', 'favicon.png', 'icons/*.png'];
  * to the network as if there were no worker. When it installs, it hands the
  * browser static routes for the hashed build files and for the service
  * (build/workerRoutes.ts), so that neither wakes it where the browser has
- * the router. A new worker waits until every
- * tab of the app has closed, or until the user takes the update (the app
- * registers it and asks it to take over; see src/platform/web/workboxAppUpdates.ts).
+ * the router. A new worker waits until every tab of the app has closed, or
+ * until the user takes the update (the app registers it and asks it to take
+ * over; see src/platform/web/workboxAppUpdates.ts).
  */
 export function installableApp(): Plugin[] {
   const pwa = VitePWA({

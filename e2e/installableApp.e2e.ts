@@ -144,15 +144,15 @@ test.describe('the installable web app', () => {
     // The browser's static router says which of its rules answered each request.
     const answered = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => ({
-        path: new URL(entry.name).pathname,
+        url: entry.name,
         source: (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string })
           .workerMatchedSourceType,
       })),
     );
-    const built = answered.filter((r) => r.path.startsWith('/assets/'));
-    const service = answered.filter((r) => isServiceRequest(`http://app${r.path}`));
+    const built = answered.filter((r) => new URL(r.url).pathname.startsWith('/assets/'));
+    const service = answered.filter((r) => isServiceRequest(r.url));
     expect(built.length).toBeGreaterThan(3);
-    expect(service.map((r) => r.path)).toContain('/harmofold/check_version.php');
+    expect(service.map((r) => new URL(r.url).pathname)).toContain('/harmofold/check_version.php');
     expect(new Set(built.map((r) => r.source))).toEqual(new Set(['cache']));
     expect(new Set(service.map((r) => r.source))).toEqual(new Set(['network']));
   });
