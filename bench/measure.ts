@@ -85,13 +85,7 @@ async function firstScreenPhone(
  * holds the code it compiled then.
  */
 export type Visit =
-  | 'cold'
-  | 'cold, worker blocked'
-  | 'repeat'
-  | 'repeat, worker blocked'
-  | 'daily'
-  | 'daily, worker blocked'
-  | 'reload';
+  'cold' | 'cold, worker blocked' | 'repeat' | 'repeat, worker blocked' | 'daily' | 'reload';
 
 const isRepeat = (visit: Visit) => visit !== 'cold' && visit !== 'cold, worker blocked';
 const workersFor = (visit: Visit) => (visit.endsWith('worker blocked') ? 'block' : 'allow');
