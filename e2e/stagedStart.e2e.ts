@@ -31,3 +31,28 @@ for (const dir of [WEB_DIR, RELEASE_DIR]) {
     expect(firstPreload).toBeGreaterThan(lastStyle);
   });
 }
+
+/** The tags of the Ionic elements a built script defines. */
+function definedElements(code: string): string[] {
+  return [...code.matchAll(/`(ion-[a-z-]+)`(?:&&\(|:)customElements\.get\(/g)].map(([, tag]) => tag!);
+}
+
+// The first screen waits for every file the page preloads; the controls that
+// only later screens draw load with those screens.
+for (const dir of [WEB_DIR, RELEASE_DIR]) {
+  test(`the start-up files of ${dir} define the first screen's elements and none of the later screens' controls`, () => {
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const files = [
+      ...html.matchAll(
+        /<(?:script type="module"|link rel="modulepreload")[^>]*\s(?:src|href)="\/([^"]+\.js)"/g,
+      ),
+    ];
+    expect(files.length).toBeGreaterThan(1);
+    const defined = new Set(
+      files.flatMap(([, file]) => definedElements(readFileSync(join(dir, file!), 'utf8'))),
+    );
+    expect([...defined]).toEqual(expect.arrayContaining(['ion-app', 'ion-router-outlet', 'ion-content']));
+    for (const later of ['ion-button', 'ion-spinner', 'ion-input', 'ion-select', 'ion-modal'])
+      expect(defined, later).not.toContain(later);
+  });
+}

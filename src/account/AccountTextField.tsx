@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../components/ionic/ionButton';
 import { IonInput } from '../components/ionic/ionInput';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useId } from 'react';

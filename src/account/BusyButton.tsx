@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '../components/ionic/ionButton';
+import { IonSpinner } from '../components/ionic/ionSpinner';
 
 /**
  * The main button of an account form: submits the form, and while a request

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../components/ionic/ionButton';
 import { useStore, useOwnedStore } from '../app/store';
 import { AccountScreen } from './AccountScreen';
 import { AccountTextField } from './AccountTextField';

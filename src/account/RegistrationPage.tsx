@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../components/ionic/ionButton';
 import { Icon } from '../components/icon/Icon';
 import { IonSelect, IonSelectOption } from '../components/ionic/ionSelect';
 import { arrowDown } from 'ionicons/icons';

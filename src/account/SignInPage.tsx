@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../components/ionic/ionButton';
 import { arrowDown } from 'ionicons/icons';
 import { useStore, useOwnedStore } from '../app/store';
 import { UpdateSnackbar } from '../app/UpdateSnackbar';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonButton } from '../components/ionic/ionButton';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { Icon } from '../components/icon/Icon';
 import { usePlatform } from './AppContext';

@@ -4,7 +4,6 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { Platform } from '../platform/platform';
 import { AppContext, type AppServices } from './AppContext';
-import { AppUpdatePage } from './AppUpdatePage';
 import { AuthCheckScreen } from './AuthCheckScreen';
 import {
   ForgotPasswordScreen,
@@ -12,6 +11,7 @@ import {
   GalleryScreen,
   ListingScreen,
   preloadScreensAfterGates,
+  AppUpdateScreen,
   RegistrationScreen,
   SignInScreen,
 } from './lazyScreens';
@@ -30,7 +30,7 @@ export function AppRoutes({ withGallery = GALLERY_ENABLED }: { withGallery?: boo
   // a left-out route is absent rather than a null child.
   const routes = [
     <Route key="version" path={ROUTES.versionCheck} element={<VersionCheckScreen />} />,
-    <Route key="update" path={ROUTES.update} element={<AppUpdatePage />} />,
+    <Route key="update" path={ROUTES.update} element={<AppUpdateScreen.Screen />} />,
     <Route key="auth" path={ROUTES.authCheck} element={<AuthCheckScreen />} />,
     <Route key="signin" path={ROUTES.signIn} element={<SignInScreen.Screen />} />,
     <Route key="register" path={ROUTES.register} element={<RegistrationScreen.Screen />} />,

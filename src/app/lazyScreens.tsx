@@ -91,6 +91,8 @@ export const SignInScreen = lazyScreen(
   () => import('../account/SignInPage').then((m) => m.SignInPage),
   () => [RegistrationScreen, ForgotPasswordScreen],
 );
+/** Shown only when the service asks for a newer build, so it stays out of the first screen's code. */
+export const AppUpdateScreen = lazyScreen(() => import('./AppUpdatePage').then((m) => m.AppUpdatePage));
 export const ListingScreen = lazyScreen(() => import('../listing/ListingPage').then((m) => m.ListingPage));
 /** The component gallery exists in development and end-to-end builds only. */
 export const GALLERY_ENABLED = import.meta.env.DEV || import.meta.env.MODE === 'e2e';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../components/ionic/ionSpinner';
 import { cloudUpload } from 'ionicons/icons';
 import type { Ref } from 'react';
 import { AccountMenuButton } from '../account/AccountMenuButton';

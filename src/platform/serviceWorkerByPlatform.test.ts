@@ -43,7 +43,8 @@ describe('the service worker, by platform', () => {
     const platform = createPlatform(CONFIG, { serviceWorkerUrl });
     platform.appUpdates.start();
     await vi.advanceTimersByTimeAsync(15_000);
-    expect(register.mock.calls.map((call) => call[0])).toEqual(registered);
+    // Workbox's page side is imported when the worker is registered: that takes more than timers.
+    await vi.waitFor(() => expect(register.mock.calls.map((call) => call[0])).toEqual(registered));
     expect(platform.appUpdates.isReady()).toBe(false);
   });
 });

@@ -150,18 +150,29 @@ describe('web app updates', () => {
     expect(page.reloads).toBe(1);
   });
 
-  it('a worker that cannot register leaves a console line and nothing to apply', async () => {
+  it.each([
+    {
+      when: 'the worker cannot register',
+      line: 'Failed to register a ServiceWorker: 404',
+      registrar: () => {
+        const registrar = new FakeRegistrar();
+        registrar.failRegister = new TypeError('Failed to register a ServiceWorker: 404');
+        return registrar;
+      },
+    },
+    {
+      when: "Workbox's code cannot be fetched",
+      line: 'Failed to fetch dynamically imported module',
+      registrar: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    },
+  ])('when $when, a console line and nothing to apply', async ({ line, registrar }) => {
     const page = new FakePage();
     const console = new RecordingConsole();
-    const registrar = new FakeRegistrar();
-    registrar.failRegister = new TypeError('Failed to register a ServiceWorker: 404');
-    const updates = new WorkboxAppUpdates('/sw.js', console, page, () => registrar);
+    const updates = new WorkboxAppUpdates('/sw.js', console, page, registrar);
     updates.start();
     page.goIdle();
     await flush();
-    expect(console.lines).toEqual([
-      '⚠️ Offline start is not available: Failed to register a ServiceWorker: 404',
-    ]);
+    expect(console.lines).toEqual([`⚠️ Offline start is not available: ${line}`]);
     await updates.applyUpdate();
     expect([updates.isReady(), page.reloads]).toEqual([false, 0]);
   });

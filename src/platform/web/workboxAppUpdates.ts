@@ -1,4 +1,3 @@
-import { Workbox } from 'workbox-window';
 import { HeldWork, type AppUpdates } from '../appUpdates';
 import type { DiagnosticConsole } from '../console';
 
@@ -24,6 +23,15 @@ export interface PageHooks {
   /** Calls back each time the page is shown again. */
   onShown(listener: () => void): void;
   reload(): void;
+}
+
+/**
+ * Workbox's page side, fetched when the worker is registered in idle time,
+ * so the first screen does not wait for its code.
+ */
+async function workboxRegistrar(scriptUrl: string): Promise<WorkerRegistrar> {
+  const { Workbox } = await import('workbox-window');
+  return new Workbox(scriptUrl);
 }
 
 /** Longest wait for an idle moment before registering anyway. */
@@ -62,7 +70,7 @@ export class WorkboxAppUpdates implements AppUpdates {
   private readonly scriptUrl: string;
   private readonly console: DiagnosticConsole;
   private readonly page: PageHooks;
-  private readonly createRegistrar: (scriptUrl: string) => WorkerRegistrar;
+  private readonly createRegistrar: (scriptUrl: string) => WorkerRegistrar | Promise<WorkerRegistrar>;
   private readonly held = new HeldWork();
   private readonly listeners = new Set<() => void>();
   private registrar: WorkerRegistrar | null = null;
@@ -79,7 +87,7 @@ export class WorkboxAppUpdates implements AppUpdates {
     scriptUrl: string,
     console: DiagnosticConsole,
     page: PageHooks = browserPage,
-    createRegistrar: (scriptUrl: string) => WorkerRegistrar = (url) => new Workbox(url),
+    createRegistrar: (scriptUrl: string) => WorkerRegistrar | Promise<WorkerRegistrar> = workboxRegistrar,
   ) {
     this.scriptUrl = scriptUrl;
     this.console = console;
@@ -165,7 +173,14 @@ export class WorkboxAppUpdates implements AppUpdates {
   }
 
   private async register(): Promise<void> {
-    const registrar = this.createRegistrar(this.scriptUrl);
+    let registrar: WorkerRegistrar;
+    try {
+      registrar = await this.createRegistrar(this.scriptUrl);
+    } catch (error) {
+      // Workbox's code could not be fetched (the network went before the page was idle).
+      this.offlineStartUnavailable(error);
+      return;
+    }
     registrar.addEventListener('waiting', () => this.becomeReady('waiting'));
     registrar.addEventListener('controlling', (event) => {
       if (this.reloadOnControl) this.page.reload();
@@ -178,10 +193,14 @@ export class WorkboxAppUpdates implements AppUpdates {
       this.page.onShown(() => void registrar.update().catch(() => undefined));
     } catch (error) {
       this.registrar = null;
-      this.console.log(
-        `⚠️ Offline start is not available: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.offlineStartUnavailable(error);
     }
+  }
+
+  private offlineStartUnavailable(error: unknown): void {
+    this.console.log(
+      `⚠️ Offline start is not available: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 
   private becomeReady(how: 'waiting' | 'superseded'): void {
