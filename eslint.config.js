@@ -8,8 +8,14 @@ const platformPackages = {
   paths: [
     {
       name: '@ionic/react',
-      importNames: ['IonInput', 'IonSelect', 'IonSelectOption', 'IonModal'],
+      importNames: ['IonInput', 'IonSelect', 'IonSelectOption', 'IonModal', 'IonButton', 'IonSpinner'],
       message: 'Take these from src/components/ionic, so that they load with the screens that use them.',
+    },
+    {
+      name: '@ionic/react',
+      importNames: ['IonTabs', 'IonTabBar', 'IonTabButton', 'IonBackButton', 'IonNav'],
+      message:
+        'The build leaves these elements undefined (build/deferredIonicElements.ts): draw them only after taking them out of its list.',
     },
   ],
   patterns: [

@@ -8,9 +8,17 @@ import type { Plugin } from 'vite';
 // src/components/ionic), which loads with the screens that use it.
 const DEFERRED_ELEMENTS = ['ion-modal'];
 
+// The package's own tabs, back button and navigation stack import their
+// elements too, whether an app draws them or not. This app draws none of them
+// (the lint rules keep their components out of the code), so their elements
+// are left out altogether.
+const UNDRAWN_ELEMENTS = ['ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-nav'];
+
 const IONIC_REACT = /node_modules\/@ionic\/react\/dist\/index\.js$/;
 
-export function deferIonicElements(tags: readonly string[] = DEFERRED_ELEMENTS): Plugin {
+export function deferIonicElements(
+  tags: readonly string[] = [...DEFERRED_ELEMENTS, ...UNDRAWN_ELEMENTS],
+): Plugin {
   return {
     name: 'tunevale-defer-ionic-elements',
     apply: 'build',

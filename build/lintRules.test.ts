@@ -14,3 +14,17 @@ describe('platform boundary lint rule', () => {
     expect(restricted).toHaveLength(count);
   });
 });
+
+describe('Ionic components lint rule', () => {
+  it.each([
+    ["import { IonButton } from '@ionic/react';", 1],
+    ["import { IonSpinner, IonPage } from '@ionic/react';", 1],
+    ["import { IonTabs, IonBackButton } from '@ionic/react';", 2],
+    ["import { IonPage, IonContent } from '@ionic/react';", 0],
+    ["import { IonButton } from '../components/ionic/ionButton';", 0],
+  ])('%s gives %i restricted-import errors in a screen', async (line, count) => {
+    const [result] = await eslint.lintText(`${line}\n`, { filePath: 'src/listing/sneaky.tsx' });
+    const restricted = result!.messages.filter((m) => m.ruleId === 'no-restricted-imports');
+    expect(restricted).toHaveLength(count);
+  });
+});

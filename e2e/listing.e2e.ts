@@ -203,10 +203,11 @@ test.describe('listing', () => {
     // The service holds it: closing the group pays 30 per talent on the first song, 20 on the two sharing second place.
     const balanceOf = async () =>
       BigInt((await operator.state<ServiceState>()).users.find((u) => u.username === user.username)!.balance);
+    // Read before the group closes: the next poll that sees it closed clears the flag.
+    expect(await storedKey(page, 'client_submited')).toBe('i:1');
     const before = await balanceOf();
     await operator.phase('closed');
     expect((await balanceOf()) - before).toBe(3n * 30n + 2n * 20n + 2n * 20n);
-    expect(await storedKey(page, 'client_submited')).toBe('i:1');
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 

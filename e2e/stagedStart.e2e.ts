@@ -38,7 +38,8 @@ function definedElements(code: string): string[] {
 }
 
 // The first screen waits for every file the page preloads; the controls that
-// only later screens draw load with those screens.
+// only later screens draw load with those screens, and the elements that Ionic's
+// React package brings but no screen draws are left out.
 for (const dir of [WEB_DIR, RELEASE_DIR]) {
   test(`the start-up files of ${dir} define the first screen's elements and none of the later screens' controls`, () => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -52,7 +53,8 @@ for (const dir of [WEB_DIR, RELEASE_DIR]) {
       files.flatMap(([, file]) => definedElements(readFileSync(join(dir, file!), 'utf8'))),
     );
     expect([...defined]).toEqual(expect.arrayContaining(['ion-app', 'ion-router-outlet', 'ion-content']));
-    for (const later of ['ion-button', 'ion-spinner', 'ion-input', 'ion-select', 'ion-modal'])
-      expect(defined, later).not.toContain(later);
+    const later = ['ion-button', 'ion-spinner', 'ion-input', 'ion-select', 'ion-modal'];
+    const undrawn = ['ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-nav'];
+    for (const tag of [...later, ...undrawn]) expect(defined, tag).not.toContain(tag);
   });
 }
