@@ -3,16 +3,22 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { RELEASE_DIR, WEB_DIR } from './support/settings.ts';
 
+/** The built page's entry script and its style sheet and preload links, in page order. */
+function startUpLinks(dir: string) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const links = [...html.matchAll(/<link\s+rel="(stylesheet|modulepreload)"[^>]*\shref="\/([^"]+)"/g)].map(
+    ([, rel, href]) => ({ rel: rel!, href: href! }),
+  );
+  const entry = /<script type="module"[^>]*\ssrc="\/([^"]+)"/.exec(html)?.[1];
+  return { entry, links };
+}
+
 // The built page, read as files: the start-up's pieces are imported one task
 // after another, and only the page's own links make them load alongside the
 // entry instead of each after the one before.
 for (const dir of [WEB_DIR, RELEASE_DIR]) {
   test(`the page of ${dir} preloads every piece of the start-up, after its style sheets`, () => {
-    const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    const links = [...html.matchAll(/<link\s+rel="(stylesheet|modulepreload)"[^>]*\shref="\/([^"]+)"/g)].map(
-      ([, rel, href]) => ({ rel: rel!, href: href! }),
-    );
-    const entry = /<script type="module"[^>]*\ssrc="\/([^"]+)"/.exec(html)?.[1];
+    const { entry, links } = startUpLinks(dir);
     expect(entry).toBeTruthy();
     const code = readFileSync(join(dir, entry!), 'utf8');
     const folder = entry!.slice(0, entry!.lastIndexOf('/') + 1);
@@ -42,16 +48,11 @@ function definedElements(code: string): string[] {
 // React package brings but no screen draws are left out.
 for (const dir of [WEB_DIR, RELEASE_DIR]) {
   test(`the start-up files of ${dir} define the first screen's elements and none of the later screens' controls`, () => {
-    const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    const files = [
-      ...html.matchAll(
-        /<(?:script type="module"|link rel="modulepreload")[^>]*\s(?:src|href)="\/([^"]+\.js)"/g,
-      ),
-    ];
+    const { entry, links } = startUpLinks(dir);
+    expect(entry).toBeTruthy();
+    const files = [entry!, ...links.filter((l) => l.rel === 'modulepreload').map((l) => l.href)];
     expect(files.length).toBeGreaterThan(1);
-    const defined = new Set(
-      files.flatMap(([, file]) => definedElements(readFileSync(join(dir, file!), 'utf8'))),
-    );
+    const defined = new Set(files.flatMap((file) => definedElements(readFileSync(join(dir, file), 'utf8'))));
     expect([...defined]).toEqual(expect.arrayContaining(['ion-app', 'ion-router-outlet', 'ion-content']));
     const later = ['ion-button', 'ion-spinner', 'ion-input', 'ion-select', 'ion-modal'];
     const undrawn = ['ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-nav'];

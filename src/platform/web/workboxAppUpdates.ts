@@ -6,6 +6,9 @@ interface LifecycleEvent {
   readonly isUpdate?: boolean;
 }
 
+/** Makes the registrar for a worker script: workbox-window's Workbox, or a fake. */
+export type RegistrarFactory = (scriptUrl: string) => WorkerRegistrar | Promise<WorkerRegistrar>;
+
 /** What the adapter uses of workbox-window's Workbox. */
 export interface WorkerRegistrar {
   addEventListener(type: 'waiting' | 'controlling', listener: (event: LifecycleEvent) => void): void;
@@ -70,7 +73,7 @@ export class WorkboxAppUpdates implements AppUpdates {
   private readonly scriptUrl: string;
   private readonly console: DiagnosticConsole;
   private readonly page: PageHooks;
-  private readonly createRegistrar: (scriptUrl: string) => WorkerRegistrar | Promise<WorkerRegistrar>;
+  private readonly createRegistrar: RegistrarFactory;
   private readonly held = new HeldWork();
   private readonly listeners = new Set<() => void>();
   private registrar: WorkerRegistrar | null = null;
@@ -87,7 +90,7 @@ export class WorkboxAppUpdates implements AppUpdates {
     scriptUrl: string,
     console: DiagnosticConsole,
     page: PageHooks = browserPage,
-    createRegistrar: (scriptUrl: string) => WorkerRegistrar | Promise<WorkerRegistrar> = workboxRegistrar,
+    createRegistrar: RegistrarFactory = workboxRegistrar,
   ) {
     this.scriptUrl = scriptUrl;
     this.console = console;
