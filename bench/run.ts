@@ -189,31 +189,32 @@ async function main() {
   const operator = new Operator(app.url);
   // Cards on every feed page, each counting down for the whole run.
   await operator.addItems(24, 6 * 3600 * 1000);
-  let browser: Browser | null = null;
+  // Each browser section has a Chromium of its own: none is measured in the
+  // processes, caches and memory an earlier section left behind.
   const inBrowser = (work: (browser: Browser) => Promise<void>) => async () => {
-    browser ??= await launchChromium(settings.chromiumPath);
-    await work(browser);
+    const browser = await launchChromium(settings.chromiumPath);
+    try {
+      await work(browser);
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
   };
-  try {
-    await section(
-      'first screen',
-      inBrowser((b) => firstScreen(b, targets, rows, raw)),
-    );
-    await section(
-      'breakdown',
-      inBrowser((b) => breakdowns(b, targets, raw)),
-    );
-    await section(
-      'frames',
-      inBrowser((b) => frames(b, targets, operator, rows, raw)),
-    );
-    await section(
-      'switches',
-      inBrowser((b) => switches(b, app.url, base.url, operator, rows, raw)),
-    );
-  } finally {
-    await (browser as Browser | null)?.close().catch(() => undefined);
-  }
+  await section(
+    'first screen',
+    inBrowser((b) => firstScreen(b, targets, rows, raw)),
+  );
+  await section(
+    'breakdown',
+    inBrowser((b) => breakdowns(b, targets, raw)),
+  );
+  await section(
+    'frames',
+    inBrowser((b) => frames(b, targets, operator, rows, raw)),
+  );
+  await section(
+    'switches',
+    inBrowser((b) => switches(b, app.url, base.url, operator, rows, raw)),
+  );
   try {
     await section('lighthouse', () => lighthouse(lighthousePort, targets, operator, rows, raw));
   } finally {
