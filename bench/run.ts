@@ -46,7 +46,7 @@ import {
   type LighthousePages,
 } from './sections.ts';
 import { BuildSources } from './sources.ts';
-import { summarise, type Summary } from './stats.ts';
+import { inTurn, summarise, type Summary } from './stats.ts';
 import type { Breakdown } from './trace.ts';
 import type { MemoryReading } from './browser.ts';
 
@@ -251,6 +251,9 @@ function wanted(name: SectionName): boolean {
 
 type Targets = { app: Served; baseline: Served; pruned: Served };
 
+/** The three builds every first-screen figure compares. */
+const BUILDS = ['app', 'baseline', 'pruned'] as const;
+
 async function firstScreen(browser: Browser, targets: Targets, rows: Row[], raw: Record<string, unknown>) {
   const runs: Record<string, Record<keyof Targets, FirstScreenRun[]>> = {};
   const selectors: Record<keyof Targets, string> = {
@@ -274,9 +277,17 @@ async function firstScreen(browser: Browser, targets: Targets, rows: Row[], raw:
     const again: Record<keyof Targets, FirstScreenRun[]> = { app: [], baseline: [], pruned: [] };
     runs[key] = byTarget;
     repeats[key] = again;
+    // One untimed cold start of each build first: the first page a browser
+    // draws at a new rate runs slower than any after it, whichever build it is.
+    for (const name of BUILDS) {
+      const t = targets[name];
+      await firstScreenRun(browser, t.url, selectors[name], rate, t.sources);
+    }
     for (let i = 0; i < settings.runs; i++) {
-      // Side by side, in turn, so a slow moment of the machine falls on each.
-      for (const name of ['app', 'baseline', 'pruned'] as const) {
+      // Side by side, in turn, so a slow moment of the machine falls on each;
+      // each run starts with the next build, so that none always goes first.
+      const order = inTurn(BUILDS, i);
+      for (const name of order) {
         const t = targets[name];
         byTarget[name].push(await firstScreenRun(browser, t.url, selectors[name], rate, t.sources));
       }
@@ -298,7 +309,7 @@ async function firstScreen(browser: Browser, targets: Targets, rows: Row[], raw:
             true,
           ),
         );
-        for (const name of ['app', 'baseline', 'pruned'] as const) {
+        for (const name of order) {
           const t = targets[name];
           reloads[name].push(
             await firstScreenRun(browser, t.url, selectors[name], rate, t.sources, 'reload', name === 'app'),
@@ -308,7 +319,7 @@ async function firstScreen(browser: Browser, targets: Targets, rows: Row[], raw:
           );
         }
       }
-      for (const name of ['app', 'baseline', 'pruned'] as const) {
+      for (const name of order) {
         const t = targets[name];
         again[name].push(
           await firstScreenRun(browser, t.url, selectors[name], rate, t.sources, 'repeat', name === 'app'),
@@ -800,7 +811,7 @@ async function load(port: number, rows: Row[], raw: Record<string, unknown>) {
 /** How each figure is taken, as results.md says it. */
 const NOTES = [
   `- **Bytes**: every \`.js\` and \`.css\` file of each production build, gzipped at level 9. The blank app is built as a stock starter is, so every Ionic component ships with it; the rows that say so hold the app against the blank app built with the app's dropping of unused Ionic components as well, which shows what the app's own code adds. "Entry JS" is the module script the page's HTML names and the chunks it preloads: what must arrive and run before anything else. "Before the first screen" counts the files whose download ended by the moment the first screen was drawn (resource timing of the 1× runs). Builds have source maps that the pages do not name, used only to trace time back to the code. The app is built as the stand-in serves it, with the service and the ad source on the page's own origin (\`/\`); the stand-in sends every build's files Brotli-compressed to the browsers here, as a web host does.`,
-  `- **First screen drawn**: a fresh phone-sized context (393 × 851, Pixel 5), cold cache, CPU throttled through \`Emulation.setCPUThrottlingRate\` before navigating; the app, the blank app and the blank app without unused Ionic components in turn, in each run. A script injected before the page's own notes when the first screen exists — for the app the loading panel of the version gate inside a visible Ionic page, for the blank apps their title — and the time a task queued from the next animation frame runs, i.e. after that frame was painted; it tells the bench through the console, so nothing polls the page while it starts. Times are from navigation start. Pages may register their service worker, as in a player's browser (the app does so in idle time after its first screen); the row that says so holds the app cold against the app with service workers blocked. A repeat visit opens the page a second time in the same phone, as a player closes the app and starts it again: first unthrottled, until the first screen is drawn and then, for the app, until \`navigator.serviceWorker.ready\` says its worker is active with the shell cached, or, for the blank apps (which have none), until the page has loaded; one second later that tab is closed and the page is opened in a new one (a renderer of its own; the phone keeps its HTTP cache, code caches, the worker and its caches) at the row's throttling and measured as above, the app's files coming from its worker's cache and the blank apps' from the HTTP cache. The app's repeat visit is also taken with service workers blocked, its files then coming from the HTTP cache as the blank apps' do; the difference is what its worker costs. The rows that say "third start" open the page once more in the same way after the repeat visit (unthrottled, until it has loaded, then one second) and measure the start after that: the browser makes a script's code cache once the script has run from a cache (from the HTTP cache on its second load, from a worker's cache on its first), so the second start of the app pays for making its caches, on the main thread, and every later start uses them; a player's daily start is one of those. The rows that say "reloaded" load the page again in the tab of the first visit instead: its renderer still holds the code it compiled then, as long as garbage collection has not aged it out, so a page that does nothing after loading (the blank apps) gets most of its start for free; they are shown without a goal, since the repeat visit was taken that way before. Long tasks are those the \`longtask\` observer reports in the ${AFTER_FIRST_SCREEN_MS / 1000} s after that; what ran in them comes from the Long Animation Frames API: each script entry point in a frame over 50 ms, traced back through the source maps to the file its function starts in.`,
+  `- **First screen drawn**: a fresh phone-sized context (393 × 851, Pixel 5), cold cache, CPU throttled through \`Emulation.setCPUThrottlingRate\` before navigating; the app, the blank app and the blank app without unused Ionic components in turn, in each run, each run starting with the next of them so that none always goes first; before the timed runs at each throttling, one untimed cold start of each (the first page a browser draws at a new throttling is slower than any after it). A script injected before the page's own notes when the first screen exists — for the app the loading panel of the version gate inside a visible Ionic page, for the blank apps their title — and the time a task queued from the next animation frame runs, i.e. after that frame was painted; it tells the bench through the console, so nothing polls the page while it starts. Times are from navigation start. Pages may register their service worker, as in a player's browser (the app does so in idle time after its first screen); the row that says so holds the app cold against the app with service workers blocked. A repeat visit opens the page a second time in the same phone, as a player closes the app and starts it again: first unthrottled, until the first screen is drawn and then, for the app, until \`navigator.serviceWorker.ready\` says its worker is active with the shell cached, or, for the blank apps (which have none), until the page has loaded; one second later that tab is closed and the page is opened in a new one (a renderer of its own; the phone keeps its HTTP cache, code caches, the worker and its caches) at the row's throttling and measured as above, the app's files coming from its worker's cache and the blank apps' from the HTTP cache. The app's repeat visit is also taken with service workers blocked, its files then coming from the HTTP cache as the blank apps' do; the difference is what its worker costs. The rows that say "third start" open the page once more in the same way after the repeat visit (unthrottled, until it has loaded, then one second) and measure the start after that: the browser makes a script's code cache once the script has run from a cache (from the HTTP cache on its second load, from a worker's cache on its first), so the second start of the app pays for making its caches, on the main thread, and every later start uses them; a player's daily start is one of those. The rows that say "reloaded" load the page again in the tab of the first visit instead: its renderer still holds the code it compiled then, as long as garbage collection has not aged it out, so a page that does nothing after loading (the blank apps) gets most of its start for free; they are shown without a goal, since the repeat visit was taken that way before. Long tasks are those the \`longtask\` observer reports in the ${AFTER_FIRST_SCREEN_MS / 1000} s after that; what ran in them comes from the Long Animation Frames API: each script entry point in a frame over 50 ms, traced back through the source maps to the file its function starts in.`,
   `- **Where the time goes**: the same first screen at ${BREAKDOWN_RATE}× in a Chromium trace with CPU profile samples. Each sample is put in one kind: compiling, HTML and CSS parsing, style and layout, painting, garbage collection when a trace event of that kind is open at that moment; otherwise the code the sample was in (its exact position, through the source maps): Ionic (\`@ionic/*\`, Stencil, ionicons), React (\`react\`, \`react-dom\`, \`scheduler\`), the router (React Router and Ionic's router bindings), our own code, other libraries, or the scripts the bench and Playwright inject; native work outside those events is "other browser work"; no sample, idle. Functions compiled lazily on their first call are counted with the code they belong to, since the trace does not separate that compile.`,
   `- **Frames**: a new user is made through the operator API and signed in through the app's sign-in form. The browser keeps Chromium's own autoplay policy, so music starts from a tap, and the bench taps as a player does (Playwright's touch input, which the browser counts as the user's gesture); whether a media element was playing after it is noted on the 1× rows. The exchange: the group is put in \`timeup\` and then closed (\`POST /operator/phase\`), with 24 auction items counting down for hours, and its native ad from the stand-in; the radio starts by itself, or at the first tap where the browser refused it, and the bench taps the balance, which does nothing else. The listing: a new group is published; the first playable song's play button is tapped, and every 600 ms a talent is placed on the next song (a coin flies and the list reorders) or taken back again. \`requestAnimationFrame\` timestamps and \`longtask\` entries are recorded for the window, at 1× and then 4×, after 1 s to settle. The blank app's column is its one page sitting idle for the same window. At 4× the goals are ratios in the same run: long tasks at most the blank app's plus one per 20 s recorded, the p99 frame interval at most twice the blank app's. The CPU profiler samples every millisecond during each window (in the app and the blank app alike); the long frames' entry points come from the Long Animation Frames API, and the profile samples taken inside those frames say where their time went, each counted for the innermost of the project's own functions on its stack (so React rendering a component counts for that component; work with none of our code on the stack stays with React or Ionic).`,
   `- **Switches**: one switch is one change of screen — publishing a group brings the listing; putting it in \`timeup\` makes the listing send its talents by itself and bring the exchange, after which the group is closed. The app notices through its own status poll; to avoid waiting up to 5 s for each, the bench tells the page it went to the background and came back (a \`visibilitychange\` to hidden and back), on which the listing polls at once; if the screen has not changed within a second it says so again. Heap: \`Runtime.getHeapUsage\` after three \`HeapProfiler.collectGarbage\`; DOM nodes: the renderer's \`Nodes\` metric (attached or detached). Readings are taken on the exchange. The blank app's column is its page after load.`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extent, intervals, percentile, ratio, summarise } from './stats.ts';
+import { extent, inTurn, intervals, percentile, ratio, summarise } from './stats.ts';
 import { GOALS, cell, judge } from './report.ts';
 import { connectionsFor, heldText, p99Table, staircaseSteps, stepFrom, stepHeld } from './load.ts';
 import { MEASUREMENTS, readSettings } from './settings.ts';
@@ -43,6 +43,15 @@ describe('summarise', () => {
   it('is NaN throughout when no run produced a figure', () => {
     expect(summarise([NaN]).median).toBeNaN();
   });
+});
+
+it.each([
+  [0, ['app', 'blank', 'pruned']],
+  [1, ['blank', 'pruned', 'app']],
+  [2, ['pruned', 'app', 'blank']],
+  [3, ['app', 'blank', 'pruned']],
+])('takes the builds in turn: run %i starts one further along', (run, order) => {
+  expect(inTurn(['app', 'blank', 'pruned'], run)).toEqual(order);
 });
 
 it('turns frame timestamps into the gaps between them', () => {

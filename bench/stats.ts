@@ -30,6 +30,16 @@ export function extent(samples: readonly number[]): { min: number; max: number }
   return { min, max };
 }
 
+/**
+ * The items in the order a run takes them: each run starts one further along,
+ * so that over as many runs as there are items each takes every place once
+ * and none always goes first, just after whatever the run did before it.
+ */
+export function inTurn<T>(items: readonly T[], run: number): T[] {
+  const start = ((run % items.length) + items.length) % items.length;
+  return [...items.slice(start), ...items.slice(0, start)];
+}
+
 /** What a row of the table shows for one side: the median of the runs and their spread. */
 export interface Summary {
   median: number;
