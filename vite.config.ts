@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './build/buildSettings.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { deferIonicElements } from './build/deferredIonicElements.ts';
+import { compileStartUpEagerly } from './build/eagerCompile.ts';
 import { dropUnusedIonicComponents } from './build/unusedIonicComponents.ts';
 import { installableApp } from './build/installableApp.ts';
 import { preloadStagedStart } from './build/stagedStart.ts';
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyPlugin(settings),
       deferIonicElements(),
       preloadStagedStart(),
+      compileStartUpEagerly(),
       installableApp(),
     ],
     build: {

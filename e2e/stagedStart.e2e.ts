@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { EAGER_COMPILE_HINT } from '../build/eagerCompile.ts';
 import { RELEASE_DIR, WEB_DIR } from './support/settings.ts';
 
 /** The built page's entry script and its style sheet and preload links, in page order. */
@@ -57,5 +58,26 @@ for (const dir of [WEB_DIR, RELEASE_DIR]) {
     const later = ['ion-button', 'ion-spinner', 'ion-input', 'ion-select', 'ion-modal'];
     const undrawn = ['ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-nav'];
     for (const tag of [...later, ...undrawn]) expect(defined, tag).not.toContain(tag);
+  });
+}
+
+// V8 compiles a script marked on its first line whole, off the main thread, as
+// it loads; the start-up files run nearly every function they hold before the
+// first screen, the screens' chunks only a part of theirs.
+for (const dir of [WEB_DIR, RELEASE_DIR]) {
+  test(`the start-up files of ${dir}, and only they, are compiled as they load`, () => {
+    const { entry, links } = startUpLinks(dir);
+    expect(entry).toBeTruthy();
+    const startUp = new Set([entry!, ...links.filter((l) => l.rel === 'modulepreload').map((l) => l.href)]);
+    const scripts = readdirSync(join(dir, 'assets'))
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => `assets/${name}`);
+    const later = scripts.filter((file) => !startUp.has(file));
+    expect(startUp.size).toBeGreaterThan(1);
+    expect(later.length).toBeGreaterThan(1);
+    const marked = (file: string) =>
+      readFileSync(join(dir, file), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`);
+    for (const file of startUp) expect(marked(file), file).toBe(true);
+    for (const file of later) expect(marked(file), file).toBe(false);
   });
 }
