@@ -42,11 +42,18 @@ export function ModalDialog({ className, onClose, children, role, ...aria }: Mod
     };
     // When the browser closes it anyway (a second Escape without a tap between), the host follows.
     const onNativeClose = () => askToClose();
+    // Escape is this dialog's alone: Ionic listens for it on the document and
+    // would also dismiss the sheet the dialog was opened from.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') event.stopPropagation();
+    };
     dialog.addEventListener('cancel', onCancel);
     dialog.addEventListener('close', onNativeClose);
+    dialog.addEventListener('keydown', onKeyDown);
     return () => {
       dialog.removeEventListener('cancel', onCancel);
       dialog.removeEventListener('close', onNativeClose);
+      dialog.removeEventListener('keydown', onKeyDown);
       if (dialog.open) dialog.close();
       if (opener?.isConnected && !opener.matches(':disabled') && !dialog.contains(opener))
         opener.focus({ preventScroll: true });
