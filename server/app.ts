@@ -1,7 +1,12 @@
 // The stand-in game service as a Fastify instance.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -9,6 +14,7 @@ import { APP_NAME, CLIENT_VERSION } from '../src/app/clientVersion.ts';
 import { createService, type Service } from './service.ts';
 import { applyFault } from './faults.ts';
 import { routedPath } from './requestPath.ts';
+import { normaliseHost, siteLock } from './siteLock.ts';
 import { registerGameRoutes } from './routes/harmofold.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerAdRoutes } from './routes/ads.ts';
@@ -42,6 +48,11 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Origins (scheme://host[:port]) whose pages may call the service; none by default. */
   corsOrigins?: readonly string[];
+  /**
+   * Host names (`name` or `name:port`) of a front that serves the service
+   * over HTTPS; game calls answer loopback names and these only.
+   */
+  publicHosts?: readonly string[];
   /** Person pace: "ready" lasts until every person has submitted, or this long. */
   roundLimitMs?: number;
   /** Simulated players run inside the service; none by default. */
@@ -113,6 +124,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!normal) throw new Error(`Not an origin: ${origin}`);
     corsOrigins.add(normal);
   }
+  const publicHosts = new Set<string>();
+  for (const host of options.publicHosts ?? []) {
+    const normal = normaliseHost(host);
+    if (!normal) throw new Error(`Not a host name: ${host}`);
+    publicHosts.add(normal);
+  }
+  const siteRefusal = siteLock({ corsOrigins, publicHosts });
   const players = options.players ?? 0;
   if (!Number.isSafeInteger(players) || players < 0 || players > MAX_PLAYERS) {
     throw new Error(`players must be from 0 to ${MAX_PLAYERS}`);
@@ -167,12 +185,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   const corsAllowed = (origin: string | undefined, path: string) =>
     origin !== undefined && corsOrigins.has(origin) && !path.startsWith('/operator/');
+  /** A refusal in the shape its endpoint's answer is read in. */
+  const refuse = (request: FastifyRequest, reply: FastifyReply, status: number, message: string) => {
+    const shape = JSON_ERROR_SHAPES[routedPath(request)];
+    if (shape) return reply.code(status).type('application/json; charset=utf-8').send(shape(message));
+    return reply.code(status).type('text/plain; charset=utf-8').send(message);
+  };
 
   app.addHook('onRequest', async (request, reply) => {
     const path = routedPath(request);
     // Operator routes lock themselves (see routes/operator.ts), and carry no
     // CORS headers and no faults.
     if (path.startsWith('/operator/')) return;
+    const gameCall = path.startsWith('/harmofold/');
+    // Preflights change nothing and are answered below.
+    if (gameCall && request.method !== 'OPTIONS') {
+      const refusal = siteRefusal(request);
+      if (refusal) return refuse(request, reply, 403, refusal);
+    }
     // Like a plain PHP host, the service sends no CORS headers unless an origin was allowed.
     const origin = request.headers.origin;
     if (corsAllowed(origin, path))
@@ -181,7 +211,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const fault = service.faults.take(path);
     if (fault && (await applyFault(fault, request, reply))) return reply;
     // Client calls bring the game up to date only when something has ended.
-    if (path.startsWith('/harmofold/')) service.tickIfDue();
+    if (gameCall) service.tickIfDue();
   });
 
   app.options('*', async (request, reply) => {
@@ -205,10 +235,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
-    const message = status === 500 ? 'Internal error' : error.message.slice(0, 200);
-    const shape = JSON_ERROR_SHAPES[routedPath(request)];
-    if (shape) return reply.code(status).type('application/json; charset=utf-8').send(shape(message));
-    return reply.code(status).type('text/plain; charset=utf-8').send(message);
+    return refuse(request, reply, status, status === 500 ? 'Internal error' : error.message.slice(0, 200));
   });
 
   if (players > 0) {

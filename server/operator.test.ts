@@ -75,6 +75,8 @@ describe('operator API closed to web pages', () => {
     ['an Origin header, even a local one', 403, { origin: 'http://127.0.0.1:8080' }, 'json'],
     ['the null origin of a sandboxed page', 403, { origin: 'null' }, 'json'],
     ['a host name other than loopback (DNS rebinding)', 403, { host: 'rebind.evil.example:8080' }, 'json'],
+    ['a loopback address followed by more name', 403, { host: '127.0.0.1.attacker.example:8080' }, 'json'],
+    ['localhost followed by more name', 403, { host: 'localhost.evil' }, 'json'],
     ['a form body', 415, {}, 'form'],
     ['a text body', 415, {}, 'text'],
     ['localhost with a port', 200, { host: 'localhost:8080' }, 'json'],

@@ -12,29 +12,7 @@ import { addItems, availableOf, heldBy } from '../exchange.ts';
 import { bankBalance, payFromBank, payToBank, TokenRangeError } from '../bank.ts';
 import { inTransaction } from '../db.ts';
 import { check, text } from '../validate.ts';
-
-function loopbackAddress(address: string | undefined): boolean {
-  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address ?? '');
-}
-
-/** A Host header naming this machine, with or without a port. */
-function loopbackHost(host: string | undefined): boolean {
-  if (!host) return false;
-  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '');
-  return (
-    name.toLowerCase() === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
-  );
-}
-
-/** The authority of an absolute-URI request line ("POST http://host/path"), if it has one. */
-function requestLineAuthority(url: string): string | undefined {
-  if (url.startsWith('/')) return undefined;
-  try {
-    return new URL(url).host;
-  } catch {
-    return '';
-  }
-}
+import { loopbackAddress, loopbackHost, requestLineAuthority } from '../loopback.ts';
 
 /** Whether a path names an operator control, however it was spelled. */
 export function isOperatorPath(path: string): boolean {
