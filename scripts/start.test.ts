@@ -15,6 +15,7 @@ import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { UsageError } from '../server/commandLine.ts';
 import { parseStart } from './start.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -75,18 +76,31 @@ describe('npm start settings', () => {
   });
 
   it.each([
-    [['--bogus'], {}],
-    [[], { PORT: 'abc' }],
-    [[], { PORT: '99999' }],
-    [['--port'], {}],
-    [['--players', '-1'], {}],
-    [['--exchange-minutes', '0'], {}],
-    [['--exchange-minutes'], {}],
-    [['--round-limit', '5', '--service-pace'], {}],
-    [['--service-pace', '--round-limit', '5'], {}],
-  ])('refuses %j with env %j', (argv, env) => {
-    expect(() => parseStart(argv, env)).toThrow();
+    [['--bogus'], {}, 'Unknown setting --bogus; npm start -- --help lists every setting'],
+    [['--memory'], {}, 'Unknown setting --memory; npm start -- --help lists every setting'],
+    [['8080'], {}, 'Unknown setting 8080; npm start -- --help lists every setting'],
+    [[], { PORT: 'abc' }, 'PORT must be a whole number from 1 to 65535, not "abc"'],
+    [[], { PORT: '99999' }, 'PORT must be a whole number from 1 to 65535, not "99999"'],
+    [[], { PORT: '' }, 'PORT must be a whole number from 1 to 65535, not ""'],
+    [['--port'], {}, '--port needs a value'],
+    [['--port', '0'], {}, '--port must be a whole number from 1 to 65535, not "0"'],
+    [['--players', '-1'], {}, '--players must be a whole number from 0 to 1000, not "-1"'],
+    [['--exchange-minutes', '0'], {}, '--exchange-minutes must be a whole number from 1 to 1440, not "0"'],
+    [['--exchange-minutes'], {}, '--exchange-minutes needs a value'],
+    [['--round-limit', '--reset'], {}, '--round-limit needs a value'],
+    [['--reset=1'], {}, '--reset takes no value'],
+    [['--round-limit', '5', '--service-pace'], {}, '--round-limit and --service-pace cannot both be given'],
+    [['--service-pace', '--round-limit', '5'], {}, '--round-limit and --service-pace cannot both be given'],
+  ])('refuses %j with env %j: %s', (argv, env, message) => {
+    expect(() => parseStart(argv, env)).toThrow(new UsageError(message));
   });
+
+  it.each([[['--help']], [['-h']], [['--bogus', '--help']], [['--port', '1', '-h']]])(
+    'shows the help for %j',
+    (argv) => {
+      expect(parseStart(argv, {})).toEqual({ help: true });
+    },
+  );
 });
 
 // The rest runs `npm start` itself, in a copy of the project so that its
@@ -305,6 +319,44 @@ describe('npm start, run', { timeout: 60_000 }, () => {
     } finally {
       blocker.close();
     }
+  });
+
+  it('leaves a running one alone: a second on another port stops in one line before it builds', async () => {
+    const port = await freePort();
+    const first = npmStart(port);
+    await until(() => first.output().includes('Demo login:'), first.output);
+    const index = await (await fetch(`http://127.0.0.1:${port}/`)).text();
+    const script = /src="(\/assets\/[^"]+\.js)"/.exec(index)?.[1];
+    expect(script).toBeDefined();
+    const paths = ['/', '/listing', script!, '/harmofold/tavrix_coin.png'];
+    const answers: string[] = [];
+    let polling = true;
+    const poll = (async () => {
+      while (polling) {
+        for (const path of paths) {
+          const answer = await fetch(`http://127.0.0.1:${port}${path}`);
+          await answer.arrayBuffer();
+          answers.push(`${answer.status} ${path}`);
+        }
+      }
+    })();
+    try {
+      const second = npmStart(await freePort());
+      expect(await second.exited).toBe(1);
+      const output = second.output();
+      expect(output).not.toContain('Building the web app');
+      expect(output.split('\n').filter((l) => l.includes('data folder'))).toEqual([
+        `The data folder ${join(project, 'server', 'data')} is in use by another Tunevale service.`,
+      ]);
+      expect(output).not.toMatch(/^\s+at /m);
+    } finally {
+      polling = false;
+      await poll;
+    }
+    expect(answers.length).toBeGreaterThan(paths.length);
+    expect(answers.filter((a) => !a.startsWith('200 '))).toEqual([]);
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
   });
 
   it('keeps the exchange between rounds open for five minutes', async () => {

@@ -6,9 +6,18 @@ import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULTS } from '../server/app.ts';
-import { main } from '../server/cli.ts';
+import { main, StartError, takeDataFolder, type DataFolderLock } from '../server/cli.ts';
+import {
+  readCommandLine,
+  settingsHelp,
+  UsageError,
+  wholeNumber,
+  type SettingsTable,
+} from '../server/commandLine.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The data folder of `npm start`. */
+const DATA_DIR = join(root, 'server', 'data');
 
 /**
  * Minutes the exchange between rounds (status "closed") lasts under `npm start`:
@@ -17,82 +26,87 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
  */
 export const EXCHANGE_MINUTES = 5;
 
+interface StartChoices {
+  port: number;
+  /** Minutes of the person pace; undefined for the service's fixed pace. */
+  roundLimit: number | undefined;
+  exchangeMinutes: number | undefined;
+  players: number;
+  /** Switches handed on to the service as they are. */
+  flags: string[];
+}
+
+const passOn = (help: string) => ({
+  help: [help],
+  take: (c: StartChoices, _v: string, flag: string) => void c.flags.push(flag),
+});
+
+/** Every setting of `npm start`, in the order of the help text. */
+const START_SETTINGS: SettingsTable<StartChoices> = {
+  port: {
+    value: '<n>',
+    label: 'PORT=<n> or --port <n>',
+    help: ['port to serve on (default 8080)'],
+    take: (c, v, flag) => void (c.port = wholeNumber(flag, v, 1, 65535)),
+  },
+  reset: passOn('start again from empty data (the database in server/data)'),
+  'new-demo-password': passOn('give the demo account a new password and print it; all data is kept'),
+  operator: passOn('operator controls under /operator/ (this machine only, closed to web pages)'),
+  'round-limit': {
+    value: '<min>',
+    help: [
+      'a round stays "ready" until every person in it has submitted,',
+      'or for this many minutes at most (default 10)',
+    ],
+    take: (c, v, flag) => void (c.roundLimit = wholeNumber(flag, v, 1, 24 * 60)),
+  },
+  'exchange-minutes': {
+    value: '<min>',
+    help: [
+      'the exchange between rounds (status "closed") lasts this many',
+      `minutes (default ${EXCHANGE_MINUTES})`,
+    ],
+    take: (c, v, flag) => void (c.exchangeMinutes = wholeNumber(flag, v, 1, 24 * 60)),
+  },
+  'service-pace': {
+    help: [
+      `rounds at the service's fixed pace instead (${DEFAULTS.readyMs / 60_000} minutes "ready",`,
+      `${DEFAULTS.closedMs / 1000} seconds "closed" unless --exchange-minutes is given)`,
+    ],
+    take: (c) => void (c.roundLimit = undefined),
+  },
+  players: {
+    value: '<n>',
+    help: ['simulated players in the game (default 24; 0 for none)'],
+    take: (c, v, flag) => void (c.players = wholeNumber(flag, v, 0, 1000)),
+  },
+  log: passOn('log every request, and what the simulated players do'),
+};
+
 export const START_HELP = `Tunevale: builds the web app and serves it with the stand-in game service.
 
 Usage: npm start [-- settings]
 
-  PORT=<n> or --port <n>  port to serve on (default 8080)
-  --reset                 start again from empty data (the database in server/data)
-  --new-demo-password     give the demo account a new password and print it; all data is kept
-  --operator              operator controls under /operator/ (this machine only, closed to web pages)
-  --round-limit <min>     a round stays "ready" until every person in it has submitted,
-                          or for this many minutes at most (default 10)
-  --exchange-minutes <min>
-                          the exchange between rounds (status "closed") lasts this many
-                          minutes (default ${EXCHANGE_MINUTES})
-  --service-pace          rounds at the service's fixed pace instead (${DEFAULTS.readyMs / 60_000} minutes "ready",
-                          ${DEFAULTS.closedMs / 1000} seconds "closed" unless --exchange-minutes is given)
-  --players <n>           simulated players in the game (default 24; 0 for none)
-  --log                   log every request, and what the simulated players do
-  --help                  show this text
+${settingsHelp(START_SETTINGS)}
 
 The service alone, with all of its settings: npm run service -- --help`;
 
-export class StartUsageError extends Error {}
-
 export type StartSettings = { help: true } | { help: false; port: number; serviceArgs: string[] };
 
-function wholeNumber(name: string, text: string | undefined, min: number, max: number): number {
-  if (text === undefined || !/^\d{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new StartUsageError(
-      `${name} must be a whole number from ${min} to ${max}, not ${text ?? 'nothing'}`,
-    );
-  }
-  return Number(text);
-}
-
 /** Reads `npm start`'s settings and turns them into the service's command line. */
-export function parseStart(argv: string[], env: NodeJS.ProcessEnv): StartSettings {
-  let port = env.PORT === undefined ? 8080 : wholeNumber('PORT', env.PORT, 1, 65535);
-  let roundLimit: number | undefined = 10;
-  let exchangeMinutes: number | undefined;
-  let players = 24;
-  const flags: string[] = [];
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    switch (flag) {
-      case '--help':
-      case '-h':
-        return { help: true };
-      case '--port':
-        port = wholeNumber(flag, argv[++i], 1, 65535);
-        break;
-      case '--round-limit':
-        if (roundLimit === undefined)
-          throw new StartUsageError('--round-limit and --service-pace cannot both be given');
-        roundLimit = wholeNumber(flag, argv[++i], 1, 24 * 60);
-        break;
-      case '--service-pace':
-        if (argv.includes('--round-limit'))
-          throw new StartUsageError('--round-limit and --service-pace cannot both be given');
-        roundLimit = undefined;
-        break;
-      case '--exchange-minutes':
-        exchangeMinutes = wholeNumber(flag, argv[++i], 1, 24 * 60);
-        break;
-      case '--players':
-        players = wholeNumber(flag, argv[++i], 0, 1000);
-        break;
-      case '--reset':
-      case '--operator':
-      case '--new-demo-password':
-      case '--log':
-        flags.push(flag);
-        break;
-      default:
-        throw new StartUsageError(`Unknown setting ${flag}; npm start -- --help lists the settings`);
-    }
-  }
+export function parseStart(argv: readonly string[], env: NodeJS.ProcessEnv): StartSettings {
+  const choices: StartChoices = {
+    port: env.PORT === undefined ? 8080 : wholeNumber('PORT', env.PORT, 1, 65535),
+    roundLimit: 10,
+    exchangeMinutes: undefined,
+    players: 24,
+    flags: [],
+  };
+  const { given, help } = readCommandLine(argv, START_SETTINGS, choices, 'npm start -- --help');
+  if (help) return { help: true };
+  if (given.has('round-limit') && given.has('service-pace'))
+    throw new UsageError('--round-limit and --service-pace cannot both be given');
+  const { port, roundLimit, exchangeMinutes, players, flags } = choices;
   const closedMinutes = exchangeMinutes ?? (roundLimit === undefined ? undefined : EXCHANGE_MINUTES);
   const serviceArgs = [
     '--web',
@@ -100,7 +114,7 @@ export function parseStart(argv: string[], env: NodeJS.ProcessEnv): StartSetting
     '--port',
     String(port),
     '--data',
-    join(root, 'server', 'data'),
+    DATA_DIR,
     '--demo-account',
     '--players',
     String(players),
@@ -188,6 +202,16 @@ if (import.meta.main) {
     console.error(problem);
     process.exit(1);
   }
+  // Checked before the build, which would otherwise replace the dist/ of a
+  // service that runs on this data folder. Held from here on: the service takes it over.
+  let dataFolderLock: DataFolderLock;
+  try {
+    dataFolderLock = takeDataFolder(DATA_DIR);
+  } catch (err) {
+    if (!(err instanceof StartError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
   const built = await buildWebApp();
   if (built === 'stopped') process.exit(0);
   if (built === 'failed') {
@@ -195,5 +219,5 @@ if (import.meta.main) {
     process.exit(1);
   }
   // A port taken while the app was built is still told in the same words.
-  await main(settings.serviceArgs, { otherPort });
+  await main(settings.serviceArgs, { otherPort, dataFolderLock });
 }

@@ -5,14 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from 'node:net';
-import {
-  loopbackName,
-  NOT_LOOPBACK_WARNING,
-  parseArgs,
-  startService,
-  StartError,
-  UsageError,
-} from './cli.ts';
+import { NOT_LOOPBACK_WARNING, parseArgs, startService, StartError } from './cli.ts';
+import { UsageError } from './commandLine.ts';
 import { form } from './test-helpers.ts';
 
 let app: FastifyInstance | undefined;
@@ -80,6 +74,8 @@ describe('command line', () => {
       '1000',
       '--address-registrations',
       '2000',
+      '--public-host',
+      'tunevale.example',
     ]);
     expect(s).toMatchObject({
       port: 9000,
@@ -102,27 +98,82 @@ describe('command line', () => {
       corsOrigins: ['https://app.example', 'http://localhost:5173'],
       addressSignInFailures: 1000,
       addressRegistrations: 2000,
+      publicHosts: ['tunevale.example'],
     });
     expect(s.roundLimitMinutes).toBeUndefined();
     expect(parseArgs(['--round-limit', '10']).roundLimitMinutes).toBe(10);
   });
 
   it.each([
-    [['--port']],
-    [['--port', 'eighty']],
-    [['--port', '70000']],
-    [['--ready-ms', '0']],
-    [['--starting-balance', '-5']],
-    [['--starting-balance', '999999999999999999']],
-    [['--players', '1001']],
-    [['--cors', '*']],
-    [['--cors', 'https://app.example/page']],
-    [['--round-limit', '0']],
-    [['--round-limit', '10', '--ready-ms', '5000']],
-    [['--address-registrations', '0']],
-    [['--bogus']],
-  ])('refuses %j', (argv) => {
-    expect(() => parseArgs(argv)).toThrow(UsageError);
+    [['--port=9000', '--memory'], { port: 9000, memory: true }],
+    [
+      ['--cors', 'https://a.example', '--cors=https://b.example:8443'],
+      { corsOrigins: ['https://a.example', 'https://b.example:8443'] },
+    ],
+    [
+      ['--public-host', 'Tunevale.Example', '--public-host', 'front.example:8443'],
+      { publicHosts: ['tunevale.example', 'front.example:8443'] },
+    ],
+    [['--port', '1', '--port', '2'], { port: 2 }],
+    [['--starting-balance', '1000000000000'], { startingBalance: 1_000_000_000_000n }],
+    [['--players', '0'], { players: 0 }],
+    [['--ad-unit', '-x'], { adUnitId: '-x' }],
+    [['--bogus', '--help'], { help: true }],
+    [['-h'], { help: true }],
+  ])('reads %j', (argv, expected) => {
+    expect(parseArgs(argv)).toMatchObject(expected);
+  });
+
+  it.each([
+    [['--port'], '--port needs a value'],
+    [['--port', '--memory'], '--port needs a value'],
+    [['--port', 'eighty'], '--port must be a whole number from 0 to 65535, not "eighty"'],
+    [['--port', '70000'], '--port must be a whole number from 0 to 65535, not "70000"'],
+    [['--port', ''], '--port must be a whole number from 0 to 65535, not ""'],
+    [['--port=-1'], '--port must be a whole number from 0 to 65535, not "-1"'],
+    [['--port', '8.5'], '--port must be a whole number from 0 to 65535, not "8.5"'],
+    [['--ready-ms', '0'], '--ready-ms must be a whole number from 1 to 86400000, not "0"'],
+    [
+      ['--starting-balance', '-5'],
+      '--starting-balance must be a whole number from 0 to 1000000000000, not "-5"',
+    ],
+    [
+      ['--starting-balance', '999999999999999999'],
+      '--starting-balance must be a whole number from 0 to 1000000000000, not "999999999999999999"',
+    ],
+    [['--players', '1001'], '--players must be a whole number from 0 to 1000, not "1001"'],
+    [['--session-days', '3651'], '--session-days must be a whole number from 1 to 3650, not "3651"'],
+    [['--round-limit', '0'], '--round-limit must be a whole number from 1 to 1440, not "0"'],
+    [
+      ['--address-registrations', '0'],
+      '--address-registrations must be a whole number from 1 to 1000000000, not "0"',
+    ],
+    [['--cors', '*'], '--cors needs an origin such as https://app.example or http://localhost:5173, not *'],
+    [
+      ['--cors', 'https://app.example/page'],
+      '--cors needs an origin such as https://app.example or http://localhost:5173, not https://app.example/page',
+    ],
+    [
+      ['--public-host', 'https://tunevale.example'],
+      '--public-host needs a host name such as tunevale.example or tunevale.example:8443, not https://tunevale.example',
+    ],
+    [
+      ['--public-host', '*'],
+      '--public-host needs a host name such as tunevale.example or tunevale.example:8443, not *',
+    ],
+    [
+      ['--round-limit', '10', '--ready-ms', '5000'],
+      '--ready-ms and --round-limit cannot both be given: one sets a fixed pace, the other the person pace',
+    ],
+    [['--memory=yes'], '--memory takes no value'],
+    [['--bogus'], 'Unknown setting --bogus; --help lists every setting'],
+    [['-x'], 'Unknown setting -x; --help lists every setting'],
+    [['--no-memory'], 'Unknown setting --no-memory; --help lists every setting'],
+    [['--constructor'], 'Unknown setting --constructor; --help lists every setting'],
+    [['9000'], 'Unknown setting 9000; --help lists every setting'],
+    [['--', '--port', '1'], 'Unknown setting --; --help lists every setting'],
+  ])('refuses %j: %s', (argv, message) => {
+    expect(() => parseArgs(argv)).toThrow(new UsageError(message));
   });
 
   it('prints the address, then the demo login; a new demo password keeps the data and ends old sessions', async () => {
@@ -234,18 +285,15 @@ describe('command line', () => {
     expect(NOT_LOOPBACK_WARNING).toMatch(/user by id alone/);
   });
 
-  it.each([
-    ['127.0.0.1', true],
-    ['127.8.9.10', true],
-    ['localhost', true],
-    ['::1', true],
-    ['[::1]', true],
-    ['0.0.0.0', false],
-    ['::', false],
-    ['192.168.1.5', false],
-    ['localhost.example', false],
-  ])('takes %s for loopback: %s', (host, loopback) => {
-    expect(loopbackName(host)).toBe(loopback);
+  it('hands the public host to the service', async () => {
+    app = await startService(
+      parseArgs(['--memory', '--port', '0', '--public-host', 'tunevale.example']),
+      () => undefined,
+    );
+    const status = (host: string) =>
+      app!.inject({ method: 'POST', url: '/harmofold/fetch_status.php', headers: { host } });
+    expect((await status('tunevale.example')).statusCode).toBe(200);
+    expect((await status('other.example')).statusCode).toBe(403);
   });
 
   it('hands the per-address pacing to the service', async () => {

@@ -9,6 +9,9 @@ import { MAX_PLAYERS } from './players.ts';
 import { PACING_DEFAULTS } from './pacing.ts';
 import { DataFolderInUse, lockDataFolder, makeDataFolder } from './dataFolder.ts';
 import { CLIENT_VERSION } from '../src/app/clientVersion.ts';
+import { readCommandLine, settingsHelp, UsageError, wholeNumber, type SettingsTable } from './commandLine.ts';
+import { loopbackName } from './loopback.ts';
+import { normaliseHost } from './siteLock.ts';
 
 export const DB_FILE = 'tunevale.sqlite';
 export const DEMO_USERNAME = 'demo';
@@ -33,6 +36,8 @@ export interface CliSettings {
   requiredVersion: string;
   adUnitId: string;
   corsOrigins: string[];
+  /** Host names of an HTTPS front whose pages and forwarded calls the game answers. */
+  publicHosts: string[];
   players: number;
   /** Failed sign-ins one client address may have in 15 minutes. */
   addressSignInFailures: number;
@@ -42,48 +47,154 @@ export interface CliSettings {
   help: boolean;
 }
 
+const DAY_MS = 24 * 3600 * 1000;
+const MANY = 1_000_000_000;
+const number =
+  (key: 'port' | 'readyMs' | 'timeupMs' | 'closedMs' | 'players' | 'sessionDays', min: number, max: number) =>
+  (s: CliSettings, value: string, flag: string) =>
+    void (s[key] = wholeNumber(flag, value, min, max));
+
+/** Every setting of the command line, in the order of the help text. */
+const SETTINGS: SettingsTable<CliSettings> = {
+  port: { value: '<n>', help: ['port to listen on (default 8080)'], take: number('port', 0, 65535) },
+  host: {
+    value: '<address>',
+    help: ['address to listen on (default 127.0.0.1)'],
+    take: (s, v) => void (s.host = v),
+  },
+  data: {
+    value: '<dir>',
+    help: ['data folder for the database and media (default server/data)'],
+    take: (s, v) => void (s.dataDir = v),
+  },
+  memory: {
+    help: ['keep everything in memory; nothing is written to disk'],
+    take: (s) => void (s.memory = true),
+  },
+  web: {
+    value: '<dir>',
+    help: ['serve the built web app from this folder on the same origin'],
+    take: (s, v) => void (s.webDir = v),
+  },
+  cors: {
+    value: '<origin>',
+    help: ['let pages of this origin (scheme://host[:port]) call the service; repeatable'],
+    take(s, v, flag) {
+      const origin = normaliseOrigin(v);
+      if (!origin)
+        throw new UsageError(
+          `${flag} needs an origin such as https://app.example or http://localhost:5173, not ${v}`,
+        );
+      s.corsOrigins.push(origin);
+    },
+  },
+  'public-host': {
+    value: '<name>',
+    help: [
+      'host name (name[:port]) of an HTTPS front: game calls are answered under it,',
+      'and from its https:// pages, besides loopback names; repeatable',
+    ],
+    take(s, v, flag) {
+      const host = normaliseHost(v);
+      if (!host)
+        throw new UsageError(
+          `${flag} needs a host name such as tunevale.example or tunevale.example:8443, not ${v}`,
+        );
+      s.publicHosts.push(host);
+    },
+  },
+  operator: {
+    help: ['enable the operator API under /operator/ (loopback only, closed to web pages)'],
+    take: (s) => void (s.operator = true),
+  },
+  reset: {
+    help: ['delete the database in the data folder before starting'],
+    take: (s) => void (s.reset = true),
+  },
+  'demo-account': {
+    help: ['create the account "demo" with a random password on first start'],
+    take: (s) => void (s.demoAccount = true),
+  },
+  'new-demo-password': {
+    help: ['give "demo" a new random password (creating it if need be); data is kept'],
+    take: (s) => void (s.newDemoPassword = true),
+  },
+  'ready-ms': {
+    value: '<n>',
+    help: [`time a group stays "ready" (default ${DEFAULTS.readyMs})`],
+    take: number('readyMs', 1, DAY_MS),
+  },
+  'round-limit': {
+    value: '<min>',
+    help: [
+      'person pace: a group stays "ready" until every person in it has',
+      'submitted, or for this many minutes at most (instead of --ready-ms)',
+    ],
+    take: (s, v, flag) => void (s.roundLimitMinutes = wholeNumber(flag, v, 1, 24 * 60)),
+  },
+  'timeup-ms': {
+    value: '<n>',
+    help: [`time a group stays "timeup" (default ${DEFAULTS.timeupMs})`],
+    take: number('timeupMs', 1, DAY_MS),
+  },
+  'closed-ms': {
+    value: '<n>',
+    help: [`time between groups, status "closed" (default ${DEFAULTS.closedMs})`],
+    take: number('closedMs', 1, DAY_MS),
+  },
+  players: {
+    value: '<n>',
+    help: [`simulated players in the service (default 0, at most ${MAX_PLAYERS})`],
+    take: number('players', 0, MAX_PLAYERS),
+  },
+  'starting-balance': {
+    value: '<n>',
+    help: [
+      `tokens a new account starts with (default ${DEFAULTS.startingBalance}, at most ${MAX_STARTING_BALANCE})`,
+    ],
+    take: (s, v, flag) =>
+      void (s.startingBalance = BigInt(wholeNumber(flag, v, 0, Number(MAX_STARTING_BALANCE)))),
+  },
+  'session-days': {
+    value: '<n>',
+    help: ['days a session stays valid (default 30)'],
+    take: number('sessionDays', 1, 3650),
+  },
+  'required-version': {
+    value: '<v>',
+    help: [`client version the service asks for (default ${CLIENT_VERSION})`],
+    take: (s, v) => void (s.requiredVersion = v),
+  },
+  'ad-unit': {
+    value: '<id>',
+    help: [`native ad unit id served by /ads/native (default ${DEFAULTS.nativeAdUnitId})`],
+    take: (s, v) => void (s.adUnitId = v),
+  },
+  'address-sign-in-failures': {
+    value: '<n>',
+    help: [
+      `failed sign-ins one client address may have in 15 minutes (default ${PACING_DEFAULTS.signInFailuresPerAddress})`,
+    ],
+    take: (s, v, flag) => void (s.addressSignInFailures = wholeNumber(flag, v, 1, MANY)),
+  },
+  'address-registrations': {
+    value: '<n>',
+    help: [
+      `new accounts one client address may open in an hour (default ${PACING_DEFAULTS.registrationsPerAddress})`,
+    ],
+    take: (s, v, flag) => void (s.addressRegistrations = wholeNumber(flag, v, 1, MANY)),
+  },
+  log: { help: ['log every request, and what simulated players do'], take: (s) => void (s.log = true) },
+};
+
 export const HELP = `Tunevale stand-in game service
 
 Usage: node server/cli.ts [settings]
 
-  --port <n>              port to listen on (default 8080)
-  --host <address>        address to listen on (default 127.0.0.1)
-  --data <dir>            data folder for the database and media (default server/data)
-  --memory                keep everything in memory; nothing is written to disk
-  --web <dir>             serve the built web app from this folder on the same origin
-  --cors <origin>         let pages of this origin (scheme://host[:port]) call the service; repeatable
-  --operator              enable the operator API under /operator/ (loopback only, closed to web pages)
-  --reset                 delete the database in the data folder before starting
-  --demo-account          create the account "demo" with a random password on first start
-  --new-demo-password     give "demo" a new random password (creating it if need be); data is kept
-  --ready-ms <n>          time a group stays "ready" (default ${DEFAULTS.readyMs})
-  --round-limit <min>     person pace: a group stays "ready" until every person in it has
-                          submitted, or for this many minutes at most (instead of --ready-ms)
-  --timeup-ms <n>         time a group stays "timeup" (default ${DEFAULTS.timeupMs})
-  --closed-ms <n>         time between groups, status "closed" (default ${DEFAULTS.closedMs})
-  --players <n>           simulated players in the service (default 0, at most ${MAX_PLAYERS})
-  --starting-balance <n>  tokens a new account starts with (default ${DEFAULTS.startingBalance}, at most ${MAX_STARTING_BALANCE})
-  --session-days <n>      days a session stays valid (default 30)
-  --required-version <v>  client version the service asks for (default ${CLIENT_VERSION})
-  --ad-unit <id>          native ad unit id served by /ads/native (default ${DEFAULTS.nativeAdUnitId})
-  --address-sign-in-failures <n>
-                          failed sign-ins one client address may have in 15 minutes (default ${PACING_DEFAULTS.signInFailuresPerAddress})
-  --address-registrations <n>
-                          new accounts one client address may open in an hour (default ${PACING_DEFAULTS.registrationsPerAddress})
-  --log                   log every request, and what simulated players do
-  --help                  show this text
+${settingsHelp(SETTINGS)}
 `;
 
-export class UsageError extends Error {}
-
-function wholeNumber(flag: string, value: string | undefined, min: number, max: number): number {
-  if (value === undefined || !/^\d+$/.test(value)) throw new UsageError(`${flag} needs a whole number`);
-  const n = Number(value);
-  if (n < min || n > max) throw new UsageError(`${flag} must be from ${min} to ${max}`);
-  return n;
-}
-
-export function parseArgs(argv: string[]): CliSettings {
+export function parseArgs(argv: readonly string[]): CliSettings {
   const s: CliSettings = {
     port: 8080,
     host: '127.0.0.1',
@@ -101,111 +212,16 @@ export function parseArgs(argv: string[]): CliSettings {
     requiredVersion: CLIENT_VERSION,
     adUnitId: DEFAULTS.nativeAdUnitId,
     corsOrigins: [],
+    publicHosts: [],
     players: 0,
     addressSignInFailures: PACING_DEFAULTS.signInFailuresPerAddress,
     addressRegistrations: PACING_DEFAULTS.registrationsPerAddress,
     log: false,
     help: false,
   };
-  let readyGiven = false;
-  const day = 24 * 3600 * 1000;
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined || v.startsWith('--')) throw new UsageError(`${flag} needs a value`);
-      return v;
-    };
-    switch (flag) {
-      case '--port':
-        s.port = wholeNumber(flag, value(), 0, 65535);
-        break;
-      case '--host':
-        s.host = value();
-        break;
-      case '--data':
-        s.dataDir = value();
-        break;
-      case '--memory':
-        s.memory = true;
-        break;
-      case '--web':
-        s.webDir = value();
-        break;
-      case '--operator':
-        s.operator = true;
-        break;
-      case '--reset':
-        s.reset = true;
-        break;
-      case '--demo-account':
-        s.demoAccount = true;
-        break;
-      case '--new-demo-password':
-        s.newDemoPassword = true;
-        break;
-      case '--ready-ms':
-        s.readyMs = wholeNumber(flag, value(), 1, day);
-        readyGiven = true;
-        break;
-      case '--round-limit':
-        s.roundLimitMinutes = wholeNumber(flag, value(), 1, 24 * 60);
-        break;
-      case '--timeup-ms':
-        s.timeupMs = wholeNumber(flag, value(), 1, day);
-        break;
-      case '--closed-ms':
-        s.closedMs = wholeNumber(flag, value(), 1, day);
-        break;
-      case '--starting-balance': {
-        const v = value();
-        if (!/^\d{1,19}$/.test(v)) throw new UsageError(`${flag} needs a whole number`);
-        s.startingBalance = BigInt(v);
-        if (s.startingBalance > MAX_STARTING_BALANCE) {
-          throw new UsageError(`${flag} must be from 0 to ${MAX_STARTING_BALANCE}`);
-        }
-        break;
-      }
-      case '--players':
-        s.players = wholeNumber(flag, value(), 0, MAX_PLAYERS);
-        break;
-      case '--cors': {
-        const v = value();
-        const origin = normaliseOrigin(v);
-        if (!origin)
-          throw new UsageError(
-            `${flag} needs an origin such as https://app.example or http://localhost:5173, not ${v}`,
-          );
-        s.corsOrigins.push(origin);
-        break;
-      }
-      case '--session-days':
-        s.sessionDays = wholeNumber(flag, value(), 1, 3650);
-        break;
-      case '--required-version':
-        s.requiredVersion = value();
-        break;
-      case '--ad-unit':
-        s.adUnitId = value();
-        break;
-      case '--address-sign-in-failures':
-        s.addressSignInFailures = wholeNumber(flag, value(), 1, 1_000_000_000);
-        break;
-      case '--address-registrations':
-        s.addressRegistrations = wholeNumber(flag, value(), 1, 1_000_000_000);
-        break;
-      case '--log':
-        s.log = true;
-        break;
-      case '--help':
-      case '-h':
-        s.help = true;
-        break;
-      default:
-        throw new UsageError(`Unknown setting ${flag} (see --help)`);
-    }
-  }
-  if (readyGiven && s.roundLimitMinutes !== undefined) {
+  const { given, help } = readCommandLine(argv, SETTINGS, s, '--help');
+  if (help) return { ...s, help: true };
+  if (given.has('ready-ms') && given.has('round-limit')) {
     throw new UsageError(
       '--ready-ms and --round-limit cannot both be given: one sets a fixed pace, the other the person pace',
     );
@@ -216,12 +232,21 @@ export function parseArgs(argv: string[]): CliSettings {
 export interface StartOptions {
   /** How to name another port in the message for a port that is taken. */
   otherPort?: (port: number) => string;
+  /** The data folder's lock, when the caller took it already (`npm start` does, before it builds). */
+  dataFolderLock?: DataFolderLock;
 }
 
-/** Whether an address to listen on is this machine's loopback only. */
-export function loopbackName(host: string): boolean {
-  const name = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
-  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+export type DataFolderLock = ReturnType<typeof lockDataFolder>;
+
+/** Takes the data folder (made if need be) for this service, or says in one line that another has it. */
+export function takeDataFolder(dir: string): DataFolderLock {
+  makeDataFolder(dir);
+  try {
+    return lockDataFolder(dir);
+  } catch (err) {
+    if (err instanceof DataFolderInUse) throw new StartError(err.message);
+    throw err;
+  }
 }
 
 export const NOT_LOOPBACK_WARNING =
@@ -258,16 +283,10 @@ export async function startService(
   options: StartOptions = {},
 ): Promise<FastifyInstance> {
   const dataDir = resolve(s.dataDir);
-  let lock: { release(): void } | undefined;
+  let lock: DataFolderLock | undefined;
   if (!s.memory) {
-    makeDataFolder(dataDir);
     // Taken before anything in the folder is touched, --reset included.
-    try {
-      lock = lockDataFolder(dataDir);
-    } catch (err) {
-      if (err instanceof DataFolderInUse) throw new StartError(err.message);
-      throw err;
-    }
+    lock = options.dataFolderLock ?? takeDataFolder(dataDir);
     if (s.reset) {
       for (const suffix of ['', '-wal', '-shm']) rmSync(join(dataDir, DB_FILE + suffix), { force: true });
       print(`Data reset: removed the database in ${dataDir}`);
@@ -289,6 +308,7 @@ export async function startService(
       requiredVersion: s.requiredVersion,
       nativeAdUnitId: s.adUnitId,
       corsOrigins: s.corsOrigins,
+      publicHosts: s.publicHosts,
       players: s.players,
       signInFailuresPerAddress: s.addressSignInFailures,
       registrationsPerAddress: s.addressRegistrations,
