@@ -9,7 +9,7 @@ import {
   nativeIconName,
   shopImageName,
   songFileBase,
-} from './media.ts';
+} from './media/names.ts';
 
 const ADJECTIVES = [
   'Midnight',

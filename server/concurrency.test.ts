@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { addItems, availableOf } from './exchange.ts';
-import { seededRandom } from './media.ts';
+import { seededRandom } from './seededRandom.ts';
 import { addUser, balances, form, testServer, type TestServer } from './test-helpers.ts';
 
 let t: TestServer;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PLAYER_PACE } from './players.ts';
-import { seededRandom } from './media.ts';
+import { seededRandom } from './seededRandom.ts';
 import { addUser, form, testServer, type TestServer } from './test-helpers.ts';
 
 let t: TestServer;

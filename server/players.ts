@@ -7,7 +7,7 @@ import { createUser, findUserByName } from './accounts.ts';
 import type { Context } from './context.ts';
 import { availableOf, placeBid, runningAuctions, transferTokens } from './exchange.ts';
 import { gameState, submitAllocation, TALENT_BUDGET } from './game.ts';
-import { seededRandom } from './media.ts';
+import { seededRandom } from './seededRandom.ts';
 import { SIMULATED_PREFIX } from './names.ts';
 
 /** How often each player acts, in milliseconds of service time: [least, most] between two actions. */

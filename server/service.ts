@@ -4,7 +4,7 @@ import { getMeta, openDatabase, setMeta, Statements } from './db.ts';
 import type { Context, Settings } from './context.ts';
 import { advertSeeds, songSeeds } from './catalogue.ts';
 import { FaultBoard } from './faults.ts';
-import { diskMediaStore, memoryMediaStore, type MediaStore } from './media.ts';
+import { diskMediaStore, memoryMediaStore, type MediaStore } from './media/store.ts';
 import { phaseEndsAt, tickGame } from './game.ts';
 import { ensureAuctions, nextAuctionEndsAt, settleAuctions } from './exchange.ts';
 import type { SimulatedPlayers } from './players.ts';

@@ -3,7 +3,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { createUser, setPasswordHashCost } from './accounts.ts';
-import { seededRandom } from './media.ts';
+import { seededRandom } from './seededRandom.ts';
 
 // Cheap password hashing keeps account-heavy tests quick; the service's
 // default cost is unchanged.

@@ -2,7 +2,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Service } from '../service.ts';
-import { COIN_IMAGE, LOGO_IMAGE, PLACEHOLDER_APK, contentTypeOf, type MediaFolder } from '../media.ts';
+import { PLACEHOLDER_APK } from '../media/apk.ts';
+import { COIN_IMAGE, LOGO_IMAGE, contentTypeOf, type MediaFolder } from '../media/names.ts';
 
 /**
  * Answers one file, honouring a single "bytes=a-b" range so audio can seek.
