@@ -15,11 +15,12 @@ test.describe('secrets', () => {
     baseURL,
     consoleLines,
   }) => {
-    // A second stand-in service with its request log on, on a port of its own.
-    const service = await startService(0, ['--log']);
+    // A second stand-in service with its request log on, on a port of its own,
+    // which the app's page calls from its own origin.
+    const appOrigin = new URL(baseURL!).origin;
+    const service = await startService(0, ['--log', '--cors', appOrigin]);
     try {
       // Everything the app asks of the service goes to the logging one.
-      const appOrigin = new URL(baseURL!).origin;
       const serviceOrigin = new URL(service.url).origin;
       await page.route(
         (url) => url.origin === appOrigin && /^\/(harmofold|ads)\//.test(url.pathname),
