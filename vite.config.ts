@@ -37,7 +37,8 @@ export default defineConfig(({ mode }) => {
     server: {
       port: 5173,
       strictPort: true,
-      // The Host header is passed on as the browser sent it, so URLs the service forms point back here.
+      // The Host header is passed on as the browser sent it, so URLs the service forms point back here,
+      // and the page's Origin, passed on too, is the service's own origin: its game calls answer it.
       proxy: Object.fromEntries(SERVICE_PATHS.map((path) => [path, { target: DEV_SERVICE_URL }])),
     },
     preview: { port: 4180, strictPort: true },
