@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from 'node:net';
-import { NOT_LOOPBACK_WARNING, parseArgs, startService, StartError } from './cli.ts';
+import { NOT_LOOPBACK_WARNING, parseArgs, PUBLIC_HOST_HINT, startService, StartError } from './cli.ts';
 import { UsageError } from './commandLine.ts';
 import { form } from './test-helpers.ts';
 
@@ -283,6 +283,16 @@ describe('command line', () => {
     );
     expect(lines.filter((l) => l.startsWith('Warning:'))).toEqual([NOT_LOOPBACK_WARNING]);
     expect(NOT_LOOPBACK_WARNING).toMatch(/user by id alone/);
+    // Other machines are told to use a name the game calls answer; once named, the hint goes.
+    expect(lines).toContain(PUBLIC_HOST_HINT);
+    await app.close();
+    const named: string[] = [];
+    app = await startService(
+      parseArgs(['--memory', '--port', '0', '--host', '0.0.0.0', '--public-host', '192.168.1.5:8080']),
+      (l) => named.push(l),
+    );
+    expect(named).toContain(NOT_LOOPBACK_WARNING);
+    expect(named).not.toContain(PUBLIC_HOST_HINT);
   });
 
   it('hands the public host to the service', async () => {

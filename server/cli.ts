@@ -252,6 +252,9 @@ export function takeDataFolder(dir: string): DataFolderLock {
 export const NOT_LOOPBACK_WARNING =
   'Warning: other machines can reach this service, and its game calls name the user by id alone, so anyone who reaches it can act for any user; keep it on loopback unless the network is yours alone.';
 
+export const PUBLIC_HOST_HINT =
+  'Game calls are answered only under loopback names and those given with --public-host: give the name other machines reach this one by (--public-host <name>:<port>) for them to play.';
+
 /** A start-up failure that one line explains; no stack trace is needed. */
 export class StartError extends Error {}
 
@@ -340,6 +343,7 @@ export async function startService(
   const host = s.host.includes(':') ? `[${s.host}]` : s.host;
   print(`Tunevale service listening on http://${host}:${port}/`);
   if (!loopbackName(s.host)) print(NOT_LOOPBACK_WARNING);
+  if (!loopbackName(s.host) && s.publicHosts.length === 0) print(PUBLIC_HOST_HINT);
   if (s.webDir) {
     const local = ['0.0.0.0', '::'].includes(s.host) ? '127.0.0.1' : host;
     print(`Open http://${local}:${port}/ in a browser to play.`);
