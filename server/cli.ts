@@ -49,9 +49,12 @@ export interface CliSettings {
 
 const DAY_MS = 24 * 3600 * 1000;
 const MANY = 1_000_000_000;
+type NumberSetting = {
+  [K in keyof CliSettings]-?: NonNullable<CliSettings[K]> extends number ? K : never;
+}[keyof CliSettings];
+/** Takes a whole number from `min` to `max` into `key`. */
 const number =
-  (key: 'port' | 'readyMs' | 'timeupMs' | 'closedMs' | 'players' | 'sessionDays', min: number, max: number) =>
-  (s: CliSettings, value: string, flag: string) =>
+  (key: NumberSetting, min: number, max: number) => (s: CliSettings, value: string, flag: string) =>
     void (s[key] = wholeNumber(flag, value, min, max));
 
 /** Every setting of the command line, in the order of the help text. */
@@ -130,7 +133,7 @@ const SETTINGS: SettingsTable<CliSettings> = {
       'person pace: a group stays "ready" until every person in it has',
       'submitted, or for this many minutes at most (instead of --ready-ms)',
     ],
-    take: (s, v, flag) => void (s.roundLimitMinutes = wholeNumber(flag, v, 1, 24 * 60)),
+    take: number('roundLimitMinutes', 1, 24 * 60),
   },
   'timeup-ms': {
     value: '<n>',
@@ -175,14 +178,14 @@ const SETTINGS: SettingsTable<CliSettings> = {
     help: [
       `failed sign-ins one client address may have in 15 minutes (default ${PACING_DEFAULTS.signInFailuresPerAddress})`,
     ],
-    take: (s, v, flag) => void (s.addressSignInFailures = wholeNumber(flag, v, 1, MANY)),
+    take: number('addressSignInFailures', 1, MANY),
   },
   'address-registrations': {
     value: '<n>',
     help: [
       `new accounts one client address may open in an hour (default ${PACING_DEFAULTS.registrationsPerAddress})`,
     ],
-    take: (s, v, flag) => void (s.addressRegistrations = wholeNumber(flag, v, 1, MANY)),
+    take: number('addressRegistrations', 1, MANY),
   },
   log: { help: ['log every request, and what simulated players do'], take: (s) => void (s.log = true) },
 };
