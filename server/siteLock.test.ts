@@ -98,18 +98,30 @@ describe('game calls refuse other sites', () => {
 
   it('judges the path the router routes, however it is spelled', async () => {
     const { app, payer } = await players();
-    for (const url of [
+    const spellings = [
       '/harmofold/transfer_tokens.php',
       '/%68armofold/transfer_tokens.php',
       '/harmofold/transfer%5ftokens.php',
       '/harmofold/transfer_tokens.php?x=1',
-    ]) {
-      const res = await transfer(app, payer, { origin: 'https://evil.example' }, url);
-      expect([url, res.statusCode]).toEqual([url, 403]);
-    }
+      '/harmofold%2ftransfer_tokens.php',
+      '//harmofold/transfer_tokens.php',
+      '/harmofold//transfer_tokens.php',
+      '/harmofold/./transfer_tokens.php',
+      '/x/../harmofold/transfer_tokens.php',
+      '/HARMOFOLD/transfer_tokens.php',
+    ];
+    const foreign = new Map<string, number>();
+    for (const url of spellings)
+      foreign.set(url, (await transfer(app, payer, { origin: 'https://evil.example' }, url)).statusCode);
     expect([balanceOf(app, 'payer'), balanceOf(app, 'payee')]).toEqual([1000n, 1000n]);
-    // Spelled that way, the call is routed to the transfer.
-    expect((await transfer(app, payer, {}, '/%68armofold/transfer%5ftokens.php')).statusCode).toBe(200);
+    // Every spelling the router sends to the transfer was refused by the lock.
+    const routed: string[] = [];
+    for (const url of spellings) {
+      if ((await transfer(app, payer, {}, url)).statusCode !== 200) continue;
+      routed.push(url);
+      expect([url, foreign.get(url)]).toEqual([url, 403]);
+    }
+    expect(routed).toEqual(expect.arrayContaining(spellings.slice(0, 4)));
   });
 
   it('refuses before any game work: no fault is used up and the clock does not move the game', async () => {
