@@ -1,7 +1,19 @@
 import * as v from 'valibot';
 import { decodeValue, jsonObject } from '../app/answerSchemas';
 import { ANSWER_NOT_UNDERSTOOD, ServiceFailure } from '../app/service';
-import { userIdText } from '../app/session';
+import { isInt64 } from '../app/wholeNumber';
+
+/**
+ * The text kept under `user_id` for the service's `user_id` member, as the
+ * lossless JSON reader hands it over: a whole number as its decimal digits,
+ * a string unchanged. Anything else (a fraction, a number outside 64 bits,
+ * null, a list) is not a usable id.
+ */
+export function userIdText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (isInt64(value)) return value.toString();
+  return null;
+}
 
 /** [status, message] for a refusal; [status, message, session_id, user_id] for a session handed out. */
 export type SessionAnswerResult = readonly [string, string, string?, string?];
