@@ -18,6 +18,13 @@ export function userIdText(value: unknown): string | null {
 /** [status, message] for a refusal; [status, message, session_id, user_id] for a session handed out. */
 export type SessionAnswerResult = readonly [string, string, string?, string?];
 
+/** The session a result hands out; null for a refusal or a failure. */
+export function handedSession(result: SessionAnswerResult): { sessionId: string; userId: string } | null {
+  const [outcome, , sessionId, userId] = result;
+  if (outcome !== 'success' || sessionId === undefined || userId === undefined) return null;
+  return { sessionId, userId };
+}
+
 const answerHead = jsonObject({ status: v.string(), message: v.string() });
 const sessionMembers = jsonObject({ session_id: v.string(), user_id: v.optional(v.unknown()) });
 
