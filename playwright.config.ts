@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { E2E_PORT, TIME_ZONE, workerCount } from './e2e/support/settings.ts';
+import { OUTPUT_DIR, TIME_ZONE, workerCount } from './e2e/support/settings.ts';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH; Playwright downloads no browser here. */
 function chromiumPath(): string {
@@ -18,14 +18,14 @@ process.env.TZ = TIME_ZONE;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: `test-results/${E2E_PORT}`,
+  outputDir: OUTPUT_DIR,
   fullyParallel: true,
   workers: workerCount(),
   retries: 0,
   forbidOnly: !!process.env.CI,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  // The fault matrix reporter writes docs/fault-matrix.md when the whole matrix has run.
+  // The fault matrix reporter writes fault-matrix.md (see DOCS_OUTPUT_DIR) when the whole matrix has run.
   reporter: [['list'], ['./e2e/support/faultMatrixReporter.ts']],
   use: {
     ...devices['Pixel 5'],

@@ -5,7 +5,7 @@ import { json, text, type FaultBench } from './support/faultBench.ts';
 import { describeEndpoint, expectLine, type Outcome } from './support/faultMatrix.ts';
 import { uniqueName } from './support/operator.ts';
 
-// Each endpoint of the service against each fault: see docs/fault-matrix.md for the table this writes.
+// Each endpoint of the service against each fault: `npm run fault-matrix` writes the table to docs/fault-matrix.md.
 
 const PASSWORD = 'matrix-pass';
 

@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { join, resolve } from 'node:path';
 
 // Settings of an end-to-end run, read from the environment by the runner and by every worker.
 
@@ -9,6 +10,22 @@ import { availableParallelism } from 'node:os';
  */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 5199);
 export const RELEASE_PORT_OFFSET = 1000;
+
+/** The run's own output folder (ignored by git), emptied by Playwright as the run begins. */
+export const OUTPUT_DIR = `test-results/${E2E_PORT}`;
+
+/**
+ * Where the run writes the pictures of the screens (`screenshots/`) and the
+ * fault matrix (`fault-matrix.md`). `npm run screenshots` and `npm run
+ * fault-matrix` name `docs` through E2E_DOCS_DIR, to be committed; any other
+ * run writes into its own output folder, so a test run changes no file the
+ * repository holds.
+ */
+export const DOCS_OUTPUT_DIR = resolve(
+  import.meta.dirname,
+  '../..',
+  process.env.E2E_DOCS_DIR ?? join(OUTPUT_DIR, 'docs'),
+);
 
 /** The builds every worker's services serve; both are made with the base URL "/". */
 export const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';

@@ -10,13 +10,11 @@ import {
   describeErrorForConsole,
   isJsonObject,
 } from '../app/service';
-import { StateStore } from '../app/store';
 import type { AccountDeps } from './accountDeps';
 import { COUNTRY_CODES, DEFAULT_COUNTRY_CODE } from './countryCodes';
-import { readSessionAnswer, type SessionAnswerResult } from './sessionAnswer';
-import { storeSession } from './storeSession';
+import { handedSession, readSessionAnswer, type SessionAnswerResult } from './sessionAnswer';
+import { SessionFormState, type SessionFormView } from './sessionFormState';
 import {
-  hasErrors,
   runValidators,
   validateCountryCode,
   validateEmail,
@@ -28,17 +26,13 @@ import {
 
 export type RegistrationField = 'name' | 'username' | 'password' | 'email' | 'countryCode' | 'phone';
 
-export interface RegistrationViewState {
+export interface RegistrationViewState extends SessionFormView<RegistrationField> {
   readonly name: string;
   readonly username: string;
   readonly password: string;
   readonly email: string;
   readonly phone: string;
   readonly selectedCountryCode: string;
-  readonly obscurePassword: boolean;
-  readonly errors: Partial<Record<RegistrationField, string>>;
-  /** True while a registration request runs; the button holds until it ends. */
-  readonly busy: boolean;
 }
 
 /**
@@ -76,13 +70,15 @@ const RULES = {
 };
 
 /** The registration screen: its fields, their rules, the request and where it leads. */
-export class RegistrationState extends StateStore<RegistrationViewState> {
+export class RegistrationState extends SessionFormState<
+  RegistrationViewState,
+  RegistrationField,
+  RegistrationRequest
+> {
   readonly countryCodes = COUNTRY_CODES;
-  private readonly deps: AccountDeps;
 
   constructor(deps: AccountDeps) {
-    super({ ...EMPTY_FORM, busy: false });
-    this.deps = deps;
+    super(deps, { ...EMPTY_FORM, busy: false });
   }
 
   /** Back to empty fields, the password hidden and Nigeria chosen, as when the screen first opens. */
@@ -98,14 +94,12 @@ export class RegistrationState extends StateStore<RegistrationViewState> {
     this.setState({ selectedCountryCode: code });
   }
 
-  toggleObscurePassword(): void {
-    this.setState((s) => ({ obscurePassword: !s.obscurePassword }));
+  _register(): Promise<void> {
+    return this.submit();
   }
 
-  async _register(): Promise<void> {
-    const state = this.getState();
-    if (state.busy) return;
-    const errors = runValidators(RULES, {
+  protected checkFields(state: RegistrationViewState) {
+    return runValidators(RULES, {
       name: state.name,
       username: state.username,
       password: state.password,
@@ -113,38 +107,33 @@ export class RegistrationState extends StateStore<RegistrationViewState> {
       countryCode: state.selectedCountryCode,
       phone: state.phone,
     });
-    this.setState({ errors });
-    if (hasErrors(errors)) return;
+  }
 
-    const request: RegistrationRequest = {
+  protected requestOf(state: RegistrationViewState): RegistrationRequest {
+    return {
       name: state.name.trim(),
       username: state.username.trim(),
       password: state.password.trim(),
       email: state.email.trim(),
       phone: state.selectedCountryCode + state.phone.trim(),
     };
-    const log = (line: string) => this.deps.platform.console.log(line);
-    log(`Name: ${request.name}`);
-    log(`Username: ${request.username}`);
-    log(`Email: ${request.email}`);
-    log(`Phone: ${request.phone}`);
+  }
 
-    this.setState({ busy: true });
-    try {
-      const [outcome, message, sessionId, userId] = await this.registerUser(request);
-      if (this.disposed) return;
-      log(outcome);
-      if (outcome === 'success' && sessionId !== undefined && userId !== undefined) {
-        log(`message: ${message}`);
-        log(`user_id: ${userId}`);
-        if ((await storeSession(this.deps, userId, sessionId)) && !this.disposed)
-          this.navigateToListingPage();
-        return;
-      }
-      this.deps.showSnackbar(message);
-    } finally {
-      this.setState({ busy: false });
-    }
+  protected send(request: RegistrationRequest): Promise<RegistrationResult> {
+    this.log(`Name: ${request.name}`);
+    this.log(`Username: ${request.username}`);
+    this.log(`Email: ${request.email}`);
+    this.log(`Phone: ${request.phone}`);
+    return this.registerUser(request);
+  }
+
+  protected override answered(result: RegistrationResult): void {
+    const [outcome, message] = result;
+    this.log(outcome);
+    const session = handedSession(result);
+    if (session === null) return;
+    this.log(`message: ${message}`);
+    this.log(`user_id: ${session.userId}`);
   }
 
   async registerUser(request: RegistrationRequest): Promise<RegistrationResult> {
@@ -166,8 +155,8 @@ export class RegistrationState extends StateStore<RegistrationViewState> {
     }
   }
 
-  navigateToListingPage(): void {
-    this.deps.navigator.replace(ROUTES.listing);
+  private log(line: string): void {
+    this.deps.platform.console.log(line);
   }
 
   navigateToSignIn(): void {

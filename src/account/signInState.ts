@@ -2,21 +2,16 @@ import { ENDPOINTS } from '../app/endpoints';
 import { ROUTES } from '../app/routes';
 import { readAnswerJson } from '../app/answerSchemas';
 import { ServiceClient, describeError, describeErrorForConsole } from '../app/service';
-import { StateStore } from '../app/store';
 import type { AccountDeps } from './accountDeps';
 import { readSessionAnswer, type SessionAnswerResult } from './sessionAnswer';
-import { storeSession } from './storeSession';
-import { hasErrors, runValidators, validatePassword, validateUsername } from './validators';
+import { SessionFormState, type SessionFormView } from './sessionFormState';
+import { runValidators, validatePassword, validateUsername } from './validators';
 
 type SignInField = 'username' | 'password';
 
-export interface SignInViewState {
+export interface SignInViewState extends SessionFormView<SignInField> {
   readonly username: string;
   readonly password: string;
-  readonly obscurePassword: boolean;
-  readonly errors: Partial<Record<SignInField, string>>;
-  /** True while a sign-in request runs; the button holds until it ends. */
-  readonly busy: boolean;
 }
 
 /**
@@ -29,13 +24,15 @@ const EMPTY_FORM = { username: '', password: '', obscurePassword: true, errors: 
 
 const RULES = { username: validateUsername, password: validatePassword };
 
-/** The sign-in screen: its two fields, their rules, the request and where it leads. */
-export class SignInState extends StateStore<SignInViewState> {
-  private readonly deps: AccountDeps;
+interface SignInRequest {
+  readonly username: string;
+  readonly password: string;
+}
 
+/** The sign-in screen: its two fields, their rules, the request and where it leads. */
+export class SignInState extends SessionFormState<SignInViewState, SignInField, SignInRequest> {
   constructor(deps: AccountDeps) {
-    super({ ...EMPTY_FORM, busy: false });
-    this.deps = deps;
+    super(deps, { ...EMPTY_FORM, busy: false });
   }
 
   /** Back to empty fields and a hidden password, as when the screen first opens. */
@@ -51,31 +48,20 @@ export class SignInState extends StateStore<SignInViewState> {
     this.setState({ password });
   }
 
-  toggleObscurePassword(): void {
-    this.setState((s) => ({ obscurePassword: !s.obscurePassword }));
+  _signIn(): Promise<void> {
+    return this.submit();
   }
 
-  async _signIn(): Promise<void> {
-    if (this.getState().busy) return;
-    const { username, password } = this.getState();
-    const errors = runValidators(RULES, { username, password });
-    this.setState({ errors });
-    if (hasErrors(errors)) return;
+  protected checkFields({ username, password }: SignInViewState) {
+    return runValidators(RULES, { username, password });
+  }
 
-    this.setState({ busy: true });
-    try {
-      const result = await this.signInUser(username.trim(), password.trim());
-      if (this.disposed) return;
-      const [outcome, message, sessionId, userId] = result;
-      if (outcome === 'success' && sessionId !== undefined && userId !== undefined) {
-        if ((await storeSession(this.deps, userId, sessionId)) && !this.disposed)
-          this.navigateToListingPage();
-        return;
-      }
-      this.deps.showSnackbar(message);
-    } finally {
-      this.setState({ busy: false });
-    }
+  protected requestOf({ username, password }: SignInViewState): SignInRequest {
+    return { username: username.trim(), password: password.trim() };
+  }
+
+  protected send({ username, password }: SignInRequest): Promise<SignInResult> {
+    return this.signInUser(username, password);
   }
 
   async signInUser(username: string, password: string): Promise<SignInResult> {
@@ -89,10 +75,6 @@ export class SignInState extends StateStore<SignInViewState> {
       this.deps.platform.console.log(`⚠️ Sign-in failed: ${describeErrorForConsole(error)}`);
       return ['error', `Connection failed: ${describeError(error)}`];
     }
-  }
-
-  navigateToListingPage(): void {
-    this.deps.navigator.replace(ROUTES.listing);
   }
 
   navigateToRegistration(): void {

@@ -1,37 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ok } from '../platform/testing';
-import { RegistrationState } from './registrationState';
-import { SignInState } from './signInState';
 import { accountHarness, storedSession } from './testing/accountHarness';
+import { SESSION_FORMS } from './testing/sessionForms';
 
 const ANSWER = { status: 'success', message: 'Welcome', session_id: 'sess-9', user_id: 9 };
-
-// Both screens that receive a session from the service, each filled in and sent.
-const SCREENS = [
-  {
-    name: 'sign-in',
-    endpoint: 'harmofold/sign_in_user.php',
-    send: (harness: ReturnType<typeof accountHarness>) => {
-      const state = new SignInState(harness.deps);
-      state.setUsername('ada');
-      state.setPassword('secret');
-      return { state, sent: state._signIn() };
-    },
-  },
-  {
-    name: 'registration',
-    endpoint: 'harmofold/register_user.php',
-    send: (harness: ReturnType<typeof accountHarness>) => {
-      const state = new RegistrationState(harness.deps);
-      state.setField('name', 'Ada Obi');
-      state.setField('username', 'ada');
-      state.setField('password', 'secret');
-      state.setField('email', 'ada@example.com');
-      state.setField('phone', '0803123456');
-      return { state, sent: state._register() };
-    },
-  },
-];
 
 function answered(endpoint: string) {
   const harness = accountHarness();
@@ -39,7 +11,7 @@ function answered(endpoint: string) {
   return harness;
 }
 
-describe.each(SCREENS)('the $name screen stores the session it is handed', ({ endpoint, send }) => {
+describe.each(SESSION_FORMS)('the $name screen stores the session it is handed', ({ endpoint, fill }) => {
   it.each([
     ['the preference store', 'user_id'],
     ['the credential storage', 'session_id'],
@@ -48,8 +20,8 @@ describe.each(SCREENS)('the $name screen stores the session it is handed', ({ en
     const { platform, navigator, snackbars } = harness;
     if (key === 'user_id') platform.preferences.setString = () => Promise.reject(new Error('disk full'));
     else platform.credentials.write = () => Promise.reject(new Error('keystore locked'));
-    const { state, sent } = send(harness);
-    await sent;
+    const { state, press } = fill(harness);
+    await press();
     expect(navigator.moves).toEqual([]);
     expect(snackbars).toEqual([key === 'user_id' ? 'disk full' : 'keystore locked']);
     expect(state.getState().busy).toBe(false);
@@ -69,7 +41,7 @@ describe.each(SCREENS)('the $name screen stores the session it is handed', ({ en
       await released;
       await write(key, value);
     };
-    const { sent } = send(harness);
+    const sent = fill(harness).press();
     await writing;
     await new Promise((done) => setTimeout(done, 0));
     expect(navigator.moves).toEqual([]);

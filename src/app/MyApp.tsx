@@ -21,6 +21,7 @@ import { SnackbarController } from './snackbar';
 import { useOwnedStore } from './store';
 import { SnackbarHost, SnackbarScreenBridge } from './SnackbarHost';
 import { VersionCheckScreen } from './VersionCheckScreen';
+import { readUserId } from './session';
 
 export const APP_TITLE = 'Tunevale';
 
@@ -68,7 +69,7 @@ export function AppProviders({ platform, children }: { platform: Platform; child
 export function MyApp({ platform }: { platform: Platform }) {
   useEffect(() => {
     document.title = APP_TITLE;
-    preloadScreensAfterGates(async () => (await platform.preferences.getString('user_id')) !== null);
+    preloadScreensAfterGates(async () => (await readUserId(platform.preferences)) !== null);
   }, [platform]);
   return (
     <AppProviders platform={platform}>

@@ -3,6 +3,7 @@ import { ENDPOINTS } from './endpoints';
 import { ROUTES, type AppNavigator } from './routes';
 import { ServiceClient } from './service';
 import { StateStore } from './store';
+import { readUserId } from './session';
 
 interface Deps {
   readonly platform: Pick<Platform, 'http' | 'config' | 'preferences' | 'credentials'>;
@@ -37,7 +38,7 @@ export class AuthCheckState extends StateStore<Record<string, never>> {
 
   private async sessionIsValid(): Promise<boolean> {
     const { preferences, credentials } = this.deps.platform;
-    const userId = await preferences.getString('user_id');
+    const userId = await readUserId(preferences);
     const sessionId = await credentials.read('session_id');
     if (userId === null || sessionId === null) return false;
     const response = await new ServiceClient(this.deps.platform).postForm(ENDPOINTS.checkSession, {

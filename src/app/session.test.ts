@@ -1,24 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/testing';
-import { readJson } from './jsonText';
-import { clearUserSession, saveUserSession, userIdText } from './session';
+import { clearUserSession, readUserId, saveUserSession } from './session';
 
 describe('stored session', () => {
-  it.each([
-    ['42', '42'],
-    ['"0042"', '0042'],
-    ['""', ''],
-    ['4.5', null],
-    ['null', null],
-    ['{"id":1}', null],
-  ])('user_id answer %s is kept as %j', (json, expected) => {
-    expect(userIdText(readJson(json))).toBe(expected);
-  });
-
-  it('keeps no user_id when the member is absent', () => {
-    expect(userIdText(undefined)).toBeNull();
-  });
-
   it('writes the user id to the preferences before the session id to the credential store', async () => {
     const platform = createFakePlatform();
     const order: string[] = [];
@@ -49,10 +33,12 @@ describe('stored session', () => {
   it('sign-out removes exactly the two session keys', async () => {
     const platform = createFakePlatform();
     await saveUserSession(platform, '7', 'sess-abcdef');
+    expect(await readUserId(platform.preferences)).toBe('7');
     await platform.preferences.setStringList('group_of_ten_arch', ['1', '2']);
     await platform.preferences.setString('current_mode_list', 'serial');
     await clearUserSession(platform);
     expect(await platform.preferences.containsKey('user_id')).toBe(false);
+    expect(await readUserId(platform.preferences)).toBeNull();
     expect(platform.credentials.values.size).toBe(0);
     expect(await platform.preferences.getStringList('group_of_ten_arch')).toEqual(['1', '2']);
     expect(await platform.preferences.getString('current_mode_list')).toBe('serial');

@@ -1,16 +1,9 @@
 import type { Platform } from '../platform/platform';
-import { isInt64 } from './wholeNumber';
+import type { PreferenceStore } from '../platform/preferences';
 
-/**
- * The text kept under `user_id` for the service's `user_id` member, as the
- * lossless JSON reader hands it over: a whole number as its decimal digits,
- * a string unchanged. Anything else (a fraction, a number outside 64 bits,
- * null, a list) is not a usable id.
- */
-export function userIdText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (isInt64(value)) return value.toString();
-  return null;
+/** The signed-in user's id, kept under `user_id`; null when nobody is signed in. */
+export function readUserId(preferences: PreferenceStore): Promise<string | null> {
+  return preferences.getString('user_id');
 }
 
 type SessionPlatform = Pick<Platform, 'preferences' | 'credentials' | 'console'>;

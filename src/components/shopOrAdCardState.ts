@@ -4,6 +4,7 @@ import { remainingMs, type ShopItem } from '../exchange/exchangeRecords';
 import type { Platform } from '../platform/platform';
 import { countdownText } from './countdownText';
 import { onEverySecond } from './secondTick';
+import { readUserId } from '../app/session';
 
 export const EXPIRED = 'Expired';
 
@@ -71,7 +72,7 @@ export class ShopOrAdCardState extends StateStore<ShopOrAdCardView> {
   }
 
   async _loadUserId(): Promise<void> {
-    const userId = await this.platform.preferences.getString('user_id');
+    const userId = await readUserId(this.platform.preferences);
     this.setState({ userId: userId ?? '' });
   }
 

@@ -8,6 +8,7 @@ import { ExchangeService } from './exchangeService';
 import { mergeFeed, type FeedEntry } from './feedMerge';
 import { SerialQueue, withLatestBid } from './latestBidItems';
 import { RadioState } from './radioState';
+import { readUserId } from '../app/session';
 
 export const REFRESH_MS = 10_000;
 export const PAGE_SIZE = 6;
@@ -111,7 +112,7 @@ export class ExchangeState extends StateStore<ExchangeView> {
   async _fetchToken(): Promise<void> {
     const request = this.balanceOrder.begin();
     try {
-      const userId = await this.platform.preferences.getString('user_id');
+      const userId = await readUserId(this.platform.preferences);
       if (userId === null) return;
       const balance = await this.service.fetchToken(userId);
       if (balance === null || this.disposed || !request.mayApply()) return;
@@ -179,7 +180,7 @@ export class ExchangeState extends StateStore<ExchangeView> {
    * holds its button meanwhile. Without a stored user nothing is sent.
    */
   async bid(bidAmount: bigint, shopItemId: bigint): Promise<void> {
-    const userId = await this.platform.preferences.getString('user_id');
+    const userId = await readUserId(this.platform.preferences);
     if (userId === null || this.disposed) return;
     const clientId = parseWholeNumber(userId);
     if (clientId === null) {
@@ -211,7 +212,7 @@ export class ExchangeState extends StateStore<ExchangeView> {
 
   /** Opens the wallet sheet for the stored user. */
   async showClientSummaryModal(): Promise<void> {
-    const userId = await this.platform.preferences.getString('user_id');
+    const userId = await readUserId(this.platform.preferences);
     if (this.disposed) return;
     if (userId === null) {
       this.deps.showSnackbar('User not logged in', 4000);

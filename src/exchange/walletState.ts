@@ -5,6 +5,7 @@ import type { Platform } from '../platform/platform';
 import type { ClientSummary } from './exchangeRecords';
 import type { ExchangeService, TransferHistory } from './exchangeService';
 import { parseWholeNumber } from '../app/wholeNumber';
+import { readUserId } from '../app/session';
 
 export type SummaryView =
   | { readonly kind: 'loading' }
@@ -122,7 +123,7 @@ export class WalletState extends StateStore<WalletView> {
     const amount = transferAmount(this.getState().amount);
     this.setState({ sending: true });
     try {
-      const userId = await this.deps.platform.preferences.getString('user_id');
+      const userId = await readUserId(this.deps.platform.preferences);
       if (userId === null) {
         this.deps.showSnackbar('User ID not found in preferences.');
         return;

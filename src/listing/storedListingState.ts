@@ -3,6 +3,7 @@ import { writeJson } from '../app/jsonText';
 import type { PreferenceStore } from '../platform/preferences';
 import type { GroupOfTen } from './listingItem';
 import { groupOfTenSchema } from './listingService';
+import { readUserId } from '../app/session';
 
 export const TALENT_BUDGET = 8;
 
@@ -77,6 +78,6 @@ export class StoredListingState {
   }
 
   getUserId(): Promise<string | null> {
-    return this.preferences.getString('user_id');
+    return readUserId(this.preferences);
   }
 }
