@@ -1,5 +1,6 @@
 // The stand-in game service as a Fastify instance.
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
@@ -52,6 +53,11 @@ export interface ServerOptions {
   signInFailuresPerAddress?: number;
   /** New accounts one client address may open in an hour. */
   registrationsPerAddress?: number;
+  /**
+   * Addresses (or CIDR ranges) of fronts whose X-Forwarded-For names the
+   * client; without them every caller is known by its socket's address.
+   */
+  trustedProxies?: readonly string[];
 }
 
 export const DEFAULTS = {
@@ -102,6 +108,15 @@ export function normaliseOrigin(text: string): string | undefined {
   }
 }
 
+/** An IP address, or one with a prefix length ("10.0.0.0/8", "fd00::/8"). */
+export function trustedProxy(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  const version = isIP(address ?? '');
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const startingBalance = BigInt(options.startingBalance ?? DEFAULTS.startingBalance);
   if (startingBalance < 0n || startingBalance > MAX_STARTING_BALANCE) {
@@ -140,8 +155,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
 
+  const trustedProxies = [...(options.trustedProxies ?? [])];
+  for (const proxy of trustedProxies)
+    if (!trustedProxy(proxy)) throw new Error(`Not an address or CIDR range: ${proxy}`);
+
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // The client's address comes from X-Forwarded-For only through a named
+    // front, and then from the last hop that front did not add itself.
+    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
     bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit,
     // Error texts are written by the error handler below, never a stack.
     return503OnClosing: true,
@@ -220,7 +242,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     );
   }
 
-  const pacing = new Pacing({
+  const pacing = new Pacing(service.ctx.st, {
     ...PACING_DEFAULTS,
     signInFailuresPerAddress: positive(
       'signInFailuresPerAddress',

@@ -80,6 +80,10 @@ describe('command line', () => {
       '1000',
       '--address-registrations',
       '2000',
+      '--trusted-proxy',
+      '10.0.0.5',
+      '--trusted-proxy',
+      'fd00::/8',
     ]);
     expect(s).toMatchObject({
       port: 9000,
@@ -102,6 +106,7 @@ describe('command line', () => {
       corsOrigins: ['https://app.example', 'http://localhost:5173'],
       addressSignInFailures: 1000,
       addressRegistrations: 2000,
+      trustedProxies: ['10.0.0.5', 'fd00::/8'],
     });
     expect(s.roundLimitMinutes).toBeUndefined();
     expect(parseArgs(['--round-limit', '10']).roundLimitMinutes).toBe(10);
@@ -120,6 +125,9 @@ describe('command line', () => {
     [['--round-limit', '0']],
     [['--round-limit', '10', '--ready-ms', '5000']],
     [['--address-registrations', '0']],
+    [['--trusted-proxy', 'front.example']],
+    [['--trusted-proxy', '10.0.0.0/33']],
+    [['--trusted-proxy', '10.0.0.0/8/8']],
     [['--bogus']],
   ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, DEFAULTS, MAX_STARTING_BALANCE, normaliseOrigin } from './app.ts';
+import { buildServer, DEFAULTS, MAX_STARTING_BALANCE, normaliseOrigin, trustedProxy } from './app.ts';
 import { createUser, findUserByName, setPassword } from './accounts.ts';
 import { MAX_PLAYERS } from './players.ts';
 import { PACING_DEFAULTS } from './pacing.ts';
@@ -38,6 +38,8 @@ export interface CliSettings {
   addressSignInFailures: number;
   /** New accounts one client address may open in an hour. */
   addressRegistrations: number;
+  /** Fronts whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
   log: boolean;
   help: boolean;
 }
@@ -70,6 +72,9 @@ Usage: node server/cli.ts [settings]
                           failed sign-ins one client address may have in 15 minutes (default ${PACING_DEFAULTS.signInFailuresPerAddress})
   --address-registrations <n>
                           new accounts one client address may open in an hour (default ${PACING_DEFAULTS.registrationsPerAddress})
+  --trusted-proxy <address>
+                          take the client's address from X-Forwarded-For when the caller is this
+                          front (an address or CIDR range); repeatable
   --log                   log every request, and what simulated players do
   --help                  show this text
 `;
@@ -104,6 +109,7 @@ export function parseArgs(argv: string[]): CliSettings {
     players: 0,
     addressSignInFailures: PACING_DEFAULTS.signInFailuresPerAddress,
     addressRegistrations: PACING_DEFAULTS.registrationsPerAddress,
+    trustedProxies: [],
     log: false,
     help: false,
   };
@@ -194,6 +200,12 @@ export function parseArgs(argv: string[]): CliSettings {
       case '--address-registrations':
         s.addressRegistrations = wholeNumber(flag, value(), 1, 1_000_000_000);
         break;
+      case '--trusted-proxy': {
+        const v = value();
+        if (!trustedProxy(v)) throw new UsageError(`${flag} needs an address or CIDR range, not ${v}`);
+        s.trustedProxies.push(v);
+        break;
+      }
       case '--log':
         s.log = true;
         break;
@@ -292,6 +304,7 @@ export async function startService(
       players: s.players,
       signInFailuresPerAddress: s.addressSignInFailures,
       registrationsPerAddress: s.addressRegistrations,
+      trustedProxies: s.trustedProxies,
       logger: s.log,
     });
   } catch (err) {

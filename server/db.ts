@@ -145,6 +145,33 @@ CREATE TABLE IF NOT EXISTS transfers (
 CREATE INDEX IF NOT EXISTS transfers_sender ON transfers(sender_id);
 CREATE INDEX IF NOT EXISTS transfers_receiver ON transfers(receiver_id);
 
+-- Pacing of sign-in and registration (see pacing.ts): each attempt let
+-- through, and the addresses each name signed in from lately.
+CREATE TABLE IF NOT EXISTS sign_in_attempts (
+  id INTEGER PRIMARY KEY,
+  name_key TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_attempts_pair ON sign_in_attempts(name_key, address, at);
+CREATE INDEX IF NOT EXISTS sign_in_attempts_address ON sign_in_attempts(address, at);
+CREATE INDEX IF NOT EXISTS sign_in_attempts_at ON sign_in_attempts(at);
+
+CREATE TABLE IF NOT EXISTS known_sign_in_addresses (
+  name_key TEXT NOT NULL,
+  address TEXT NOT NULL,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (name_key, address)
+);
+CREATE INDEX IF NOT EXISTS known_sign_in_addresses_at ON known_sign_in_addresses(signed_in_at);
+
+CREATE TABLE IF NOT EXISTS registration_attempts (
+  id INTEGER PRIMARY KEY,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS registration_attempts_address ON registration_attempts(address, at);
+
 -- Every movement of tokens, bank included (NULL side = the bank).
 CREATE TABLE IF NOT EXISTS ledger (
   id INTEGER PRIMARY KEY,
