@@ -8,7 +8,7 @@ import {
   nameRefusal,
   reservedForSimulatedPlayers,
   SIMULATED_PREFIX,
-  skeleton,
+  lookAlikeKey,
   usernameKey,
 } from './names.ts';
 
@@ -95,12 +95,12 @@ const TAKEN = 'Username already taken';
 
 /**
  * Whether a new account may not have `username` because another has it or
- * one that looks the same: the same key, or the same skeleton (see names.ts).
+ * one that looks the same: the same key, or the same look-alike key (see names.ts).
  */
 function lookAlikeTaken(ctx: Context, username: string): boolean {
   return (
     usernameTaken(ctx, username) ||
-    ctx.st.q('SELECT 1 FROM users WHERE username_skeleton = ?').get(skeleton(username)) !== undefined
+    ctx.st.q('SELECT 1 FROM users WHERE username_skeleton = ?').get(lookAlikeKey(username)) !== undefined
   );
 }
 
@@ -143,7 +143,7 @@ export async function createUser(ctx: Context, user: NewUser): Promise<CreateRes
           user.name,
           user.username,
           usernameKey(user.username),
-          skeleton(user.username),
+          lookAlikeKey(user.username),
           user.simulated ? 1 : 0,
           user.email,
           user.phone,

@@ -1,7 +1,7 @@
 // SQLite storage: opening, schema and the transaction helper.
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { chmodSync, existsSync } from 'node:fs';
-import { skeleton, usernameKey } from './names.ts';
+import { lookAlikeKey, usernameKey } from './names.ts';
 import { ownerOnlyFile } from './dataFolder.ts';
 
 const SCHEMA = `
@@ -203,8 +203,12 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-/** Names the data skeletons are made from: Unicode 17 properties, the confusables of unhomoglyph 1.0.6. */
-const SKELETON_VERSION = 'unicode-17.0.0/unhomoglyph-1.0.6';
+/**
+ * Names how the stored look-alike keys are made (`lookAlikeKey` in names.ts)
+ * and the data they are made from: Unicode 17 properties, the confusables of
+ * unhomoglyph 1.0.6.
+ */
+const SKELETON_VERSION = 'folded/unicode-17.0.0/unhomoglyph-1.0.6';
 
 function hasColumn(db: Db, table: string, column: string): boolean {
   const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
@@ -261,7 +265,7 @@ function migrate(db: Db): void {
         id: number;
         username: string;
       }>)
-        update.run(skeleton(u.username), u.id);
+        update.run(lookAlikeKey(u.username), u.id);
       db.prepare(
         "INSERT INTO meta (key, value) VALUES ('username_skeleton', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
       ).run(SKELETON_VERSION);

@@ -113,7 +113,11 @@ describe('sign-in pacing of a name across addresses', () => {
   async function flood(seconds: number, from = 0): Promise<number> {
     let tried = 0;
     for (let i = 0; i < seconds; i++) {
-      const answer = await signIn('ana', 'wrong', `10.${(from + i) >> 16}.${((from + i) >> 8) & 255}.${(from + i) & 255}`);
+      const answer = await signIn(
+        'ana',
+        'wrong',
+        `10.${(from + i) >> 16}.${((from + i) >> 8) & 255}.${(from + i) & 255}`,
+      );
       if (answer.message === WRONG) tried += 1;
       else expect(answer.message).toMatch(/^Too many sign-in attempts\. Try again in \d+ seconds?\.$/);
       t.clock.advance(1000);
@@ -137,7 +141,16 @@ describe('sign-in pacing of a name across addresses', () => {
       expect((await signIn('ana', 'wrong', `10.0.1.${i}`)).message).toBe(WRONG);
     }
     expect(waits).toEqual(
-      ['1 second', '2 seconds', '4 seconds', '8 seconds', '16 seconds', '32 seconds', '60 seconds', '60 seconds'].map(paced),
+      [
+        '1 second',
+        '2 seconds',
+        '4 seconds',
+        '8 seconds',
+        '16 seconds',
+        '32 seconds',
+        '60 seconds',
+        '60 seconds',
+      ].map(paced),
     );
     await app.close();
 
@@ -228,7 +241,8 @@ describe('the address a caller is paced by', () => {
 
     await start({ trustedProxies: ['192.0.2.10'] });
     await addUser(app, 'ana');
-    for (let i = 0; i < 5; i++) await signIn('ana', 'wrong', '192.0.2.10', fromFront(`6.6.6.${i}, 198.51.100.1`));
+    for (let i = 0; i < 5; i++)
+      await signIn('ana', 'wrong', '192.0.2.10', fromFront(`6.6.6.${i}, 198.51.100.1`));
     // The client before the front is 198.51.100.1, whatever the client wrote before it.
     expect(await signIn('ana', 'secret', '192.0.2.10', fromFront('7.7.7.7, 198.51.100.1'))).toEqual(PACED);
     expect((await signIn('ana', 'secret', '192.0.2.10', fromFront('198.51.100.2'))).status).toBe('success');
