@@ -58,6 +58,12 @@ export interface ServerOptions {
    * client; without them every caller is known by its socket's address.
    */
   trustedProxies?: readonly string[];
+  /**
+   * How long a sign-in or registration refused as busy is held before its
+   * answer, so that callers who ask again at once cannot keep the service
+   * answering them instead of everyone else.
+   */
+  busyHoldMs?: number;
 }
 
 export const DEFAULTS = {
@@ -70,6 +76,7 @@ export const DEFAULTS = {
   nativeAdUnitId: 'tunevale-native-small',
   bodyLimit: 16 * 1024,
   playerIntervalMs: 1000,
+  busyHoldMs: 1000,
 };
 
 declare module 'fastify' {
@@ -253,7 +260,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       options.registrationsPerAddress ?? PACING_DEFAULTS.registrationsPerAddress,
     ),
   });
-  registerGameRoutes(app, service, pacing);
+  registerGameRoutes(app, service, pacing, options.busyHoldMs ?? DEFAULTS.busyHoldMs);
   registerMediaRoutes(app, service);
   registerAdRoutes(app, service);
   if (options.operator) registerOperatorRoutes(app, service);

@@ -55,6 +55,22 @@ describe('the line of hashes', () => {
     expect(counted.n).toBe(FILL);
   });
 
+  it('holds a busy answer a while, so a caller asking again at once is slowed', async () => {
+    ({ app } = await testServer({ busyHoldMs: 300 }));
+    const started = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: FILL + 1 }, (_, i) =>
+        signInFrom(`10.0.0.${i}`, `guess${i}`, 'wrong').then((a) => ({
+          ...a.body,
+          ms: performance.now() - started,
+        })),
+      ),
+    );
+    const busy = answers.filter((a) => a.message === BUSY);
+    expect(busy).toHaveLength(1);
+    expect(busy[0]!.ms).toBeGreaterThanOrEqual(295);
+  });
+
   it('refuses registrations beyond it as busy, opening nothing and counting nothing', async () => {
     ({ app } = await testServer({ registrationsPerAddress: 1000 }));
     const answers = await Promise.all(

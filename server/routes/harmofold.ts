@@ -141,8 +141,17 @@ const idsQuery = z.object({
 });
 const idQuery = z.object({ id: idText });
 
-export function registerGameRoutes(app: FastifyInstance, svc: Service, pacing: Pacing): void {
+export function registerGameRoutes(
+  app: FastifyInstance,
+  svc: Service,
+  pacing: Pacing,
+  busyHoldMs: number,
+): void {
   const { ctx } = svc;
+  const busy = async (req: FastifyRequest, reply: FastifyReply) => {
+    await new Promise((resolve) => setTimeout(resolve, busyHoldMs));
+    return refusal(req, reply, BUSY);
+  };
 
   app.post('/harmofold/check_version.php', async (req, reply) => {
     const f = check(z.object({ app_name: text(64) }), req.body, reply);
@@ -165,7 +174,7 @@ export function registerGameRoutes(app: FastifyInstance, svc: Service, pacing: P
     const result = await signIn(ctx, f.username, f.password, attempt.known);
     if (result === 'busy') {
       attempt.withdrawn();
-      return refusal(req, reply, BUSY);
+      return busy(req, reply);
     }
     if (result === 'wrong') {
       attempt.failed();
@@ -194,7 +203,7 @@ export function registerGameRoutes(app: FastifyInstance, svc: Service, pacing: P
     });
     if (!created.ok) {
       attempt.failed();
-      return refusal(req, reply, created.message);
+      return created.message === BUSY ? busy(req, reply) : refusal(req, reply, created.message);
     }
     attempt.succeeded();
     return json(reply, {
