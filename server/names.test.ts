@@ -152,6 +152,8 @@ describe('names a new account may have', () => {
       '\u{1f419}\u200d\u{1f3b8}',
       // A keycap, a flag and a tag sequence (England).
       'n1\ufe0f\u20e3',
+      '#\ufe0f\u20e3',
+      '\u203c',
       'naija\u{1f1f3}\u{1f1ec}',
       '\u{1f3f4}\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
       // ZWNJ between joining letters (Persian), joiners after a virama (Hindi, Sinhala, Malayalam).

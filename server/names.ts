@@ -113,7 +113,11 @@ function strayInvisible(text: string): boolean {
   return cps.some((cp, i) => isDefaultIgnorable(cp) && !joined.has(i));
 }
 
-/** Letters and symbols that draw nothing: the braille blank, the Hangul fillers, the object replacement character. */
+/**
+ * Letters and symbols that draw nothing: the braille blank, the Hangul
+ * fillers, the object replacement character. Every other letter, number,
+ * symbol or emoji (`#` and `‼` are emoji, though punctuation) draws something.
+ */
 const BLANK = new Set([0x2800, 0x115f, 0x1160, 0x3164, 0xffa0, 0xfffc]);
 
 // Script sets as UTS #39 section 5.1 augments them: Han stands for the
@@ -218,7 +222,7 @@ export function nameRefusal(name: string): string | undefined {
     return 'Username must not contain line or paragraph breaks';
   if (codePoints.some(isUnassigned)) return 'Username must not contain unassigned characters';
   if (name !== '' && isMark(name.codePointAt(0)!)) return 'Username must not start with a combining mark';
-  if (!codePoints.some((cp) => isLetterNumberOrSymbol(cp) && !BLANK.has(cp)))
+  if (!codePoints.some((cp) => (isLetterNumberOrSymbol(cp) || isEmoji(cp)) && !BLANK.has(cp)))
     return 'Username must contain a letter, a number or a symbol';
   if (!moderatelyRestrictive(name)) return 'Username must not mix letters of different scripts';
   return undefined;
