@@ -1,7 +1,7 @@
 // The address a caller is paced by. IPv4 callers on an IPv6 socket count as
 // plain IPv4, and an IPv6 caller counts by its /64: one home or phone is
 // given a whole /64, and picks a new address in it as it likes.
-import { isIPv4, isIPv6 } from 'node:net';
+import { isIP, isIPv4, isIPv6 } from 'node:net';
 
 /** The eight 16-bit groups of an IPv6 address, or undefined when it is not one. */
 function ipv6Groups(address: string): number[] | undefined {
@@ -22,7 +22,27 @@ function ipv6Groups(address: string): number[] | undefined {
   return [...first, ...Array<number>(8 - first.length - last.length).fill(0), ...last];
 }
 
-export function pacingAddress(ip: string): string {
+/**
+ * The address a trusted front named, without the port some fronts add
+ * ("198.51.100.1:443", "[2001:db8::1]:443"); undefined when it is no address.
+ */
+function forwardedAddress(text: string): string | undefined {
+  if (isIP(text.replace(/%.*$/, ''))) return text;
+  const withPort = /^\[([^\]]+)\]:\d+$/.exec(text) ?? /^(\d+\.\d+\.\d+\.\d+):\d+$/.exec(text);
+  return withPort && isIP(withPort[1]!) ? withPort[1] : undefined;
+}
+
+/**
+ * The pacing address of a caller known by `ip` (the socket's address, or the
+ * one a trusted front forwarded); `socket` stands in when a front forwarded
+ * something that is no address.
+ */
+export function pacingAddress(ip: string, socket = ip): string {
+  const address = forwardedAddress(ip) ?? forwardedAddress(socket) ?? socket;
+  return pacingForm(address);
+}
+
+function pacingForm(ip: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped && isIPv4(mapped[1]!)) return mapped[1]!;
   const groups = ipv6Groups(ip);

@@ -218,8 +218,13 @@ describe('the address a caller is paced by', () => {
     ['::1', '0:0:0:0::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
     ['64:ff9b::198.51.100.1', '64:ff9b:0:0::/64'],
+    // Forwarded by a front that adds the port, or that forwarded no address at all.
+    ['198.51.100.1:443', '198.51.100.1'],
+    ['[2001:db8:1:2::1]:443', '2001:db8:1:2::/64'],
+    ['unknown', '192.0.2.10'],
+    ['', '192.0.2.10'],
   ])('%s counts as %s', (ip, address) => {
-    expect(pacingAddress(ip)).toBe(address);
+    expect(pacingAddress(ip, '192.0.2.10')).toBe(address);
   });
 
   it('counts one IPv6 /64 as one address', async () => {
@@ -249,6 +254,22 @@ describe('the address a caller is paced by', () => {
     // Another caller's header is not read.
     for (let i = 0; i < 5; i++) await signIn('ana', 'wrong', '192.0.2.99', fromFront(`198.51.100.${10 + i}`));
     expect(await signIn('ana', 'secret', '192.0.2.99', fromFront('198.51.100.3'))).toEqual(PACED);
+  });
+
+  it.each([
+    ['X-Real-IP from the front', '192.0.2.10', (client: string) => ({ 'x-real-ip': client })],
+    ['Forwarded from the front', '192.0.2.10', (client: string) => ({ forwarded: `for=${client}` })],
+    ['True-Client-IP from the front', '192.0.2.10', (client: string) => ({ 'true-client-ip': client })],
+    [
+      'X-Forwarded-For from another caller',
+      '192.0.2.11',
+      (client: string) => ({ 'x-forwarded-for': client }),
+    ],
+  ])('counts every guess against the socket whatever %s says', async (_header, socket, header) => {
+    await start({ trustedProxies: ['192.0.2.10'] });
+    await addUser(app, 'ana');
+    for (let i = 0; i < 5; i++) await signIn('ana', 'wrong', socket, header(`198.51.100.${i}`));
+    expect(await signIn('ana', 'secret', socket, header('198.51.100.77'))).toEqual(PACED);
   });
 });
 

@@ -169,7 +169,11 @@ export function registerGameRoutes(
   app.post('/harmofold/sign_in_user.php', async (req, reply) => {
     const f = check(signInForm, req.body, reply);
     if (!f) return reply;
-    const attempt = pacing.signIn(usernameKey(f.username), pacingAddress(req.ip), ctx.now());
+    const attempt = pacing.signIn(
+      usernameKey(f.username),
+      pacingAddress(req.ip, req.socket.remoteAddress),
+      ctx.now(),
+    );
     if (typeof attempt === 'string') return refusal(req, reply, attempt);
     const result = await signIn(ctx, f.username, f.password, attempt.known);
     if (result === 'busy') {
@@ -192,7 +196,7 @@ export function registerGameRoutes(
   app.post('/harmofold/register_user.php', async (req, reply) => {
     const f = check(registerForm, req.body, reply);
     if (!f) return reply;
-    const attempt = pacing.register(pacingAddress(req.ip), ctx.now());
+    const attempt = pacing.register(pacingAddress(req.ip, req.socket.remoteAddress), ctx.now());
     if (typeof attempt === 'string') return refusal(req, reply, attempt);
     const created = await createUser(ctx, {
       name: f.name,
