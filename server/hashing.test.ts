@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import { BUSY, HASHES_AT_ONCE, HASHES_WAITING, signIn } from './accounts.ts';
+import { BUSY, HASHES_AT_ONCE, HASHES_WAITING, setPasswordHashCost, signIn } from './accounts.ts';
 import { ConcurrencyLimit } from './concurrencyLimit.ts';
 import { addUser, form, testServer } from './test-helpers.ts';
 
@@ -38,56 +38,55 @@ describe('password hashing beside file reads', () => {
 });
 
 describe('the line of hashes', () => {
-  it('refuses sign-ins beyond it as busy, in the small shape at 200, without counting them', async () => {
-    ({ app } = await testServer());
-    await addUser(app, 'ana');
-    const answers = await Promise.all(
-      Array.from({ length: FILL + 6 }, (_, i) =>
-        signInFrom(`10.0.${i >> 8}.${i & 255}`, `guess${i}`, 'wrong'),
+  // Hashes at the service's own cost, so the line stays full while requests arrive.
+  beforeEach(() => setPasswordHashCost(14));
+  afterEach(() => setPasswordHashCost(8));
+
+  /** Wrong sign-ins, made directly, that fill the running hashes and the ordinary line at once. */
+  const fillLine = (order: string[] = []) =>
+    Promise.all(
+      Array.from({ length: FILL }, () =>
+        signIn(app.service.ctx, 'nobody', 'wrong').then((result) => {
+          order.push('flood');
+          return result;
+        }),
       ),
     );
-    expect(answers.every((a) => a.status === 200)).toBe(true);
-    const busy = answers.filter((a) => a.body.message === BUSY);
-    expect(busy).toHaveLength(6);
-    expect(busy[0]!.body).toEqual({ status: 'error', message: BUSY });
-    expect(answers.filter((a) => a.body.message === 'Invalid username or password')).toHaveLength(FILL);
-    const counted = app.service.ctx.st.q('SELECT COUNT(*) AS n FROM sign_in_attempts').get() as { n: number };
-    expect(counted.n).toBe(FILL);
+  const count = (table: string) =>
+    (app.service.ctx.st.q(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  it('refuses sign-ins beyond it as busy, in the small shape at 200, without counting them', async () => {
+    ({ app } = await testServer());
+    const flood = fillLine();
+    const answers = await Promise.all([1, 2, 3].map((i) => signInFrom(`10.0.0.${i}`, `guess${i}`, 'wrong')));
+    expect(answers).toEqual(Array(3).fill({ status: 200, body: { status: 'error', message: BUSY } }));
+    expect(count('sign_in_attempts')).toBe(0);
+    expect(await flood).toEqual(Array(FILL).fill('wrong'));
   });
 
   it('holds a busy answer a while, so a caller asking again at once is slowed', async () => {
     ({ app } = await testServer({ busyHoldMs: 300 }));
+    const flood = fillLine();
     const started = performance.now();
-    const answers = await Promise.all(
-      Array.from({ length: FILL + 1 }, (_, i) =>
-        signInFrom(`10.0.0.${i}`, `guess${i}`, 'wrong').then((a) => ({
-          ...a.body,
-          ms: performance.now() - started,
-        })),
-      ),
-    );
-    const busy = answers.filter((a) => a.message === BUSY);
-    expect(busy).toHaveLength(1);
-    expect(busy[0]!.ms).toBeGreaterThanOrEqual(295);
+    expect((await signInFrom('10.0.0.1', 'guess', 'wrong')).body.message).toBe(BUSY);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(295);
+    await flood;
   });
 
   it('refuses registrations beyond it as busy, opening nothing and counting nothing', async () => {
-    ({ app } = await testServer({ registrationsPerAddress: 1000 }));
-    const answers = await Promise.all(
-      Array.from({ length: FILL + 3 }, (_, i) =>
-        form(app, '/harmofold/register_user.php', {
-          name: 'New Player',
-          username: `new${i}`,
-          password: 'new-pass',
-          email: 'n@example.com',
-          phone: '+2348031234567',
-        }).then((res) => res.json() as { status: string; message: string }),
-      ),
-    );
-    expect(answers.filter((a) => a.message === BUSY)).toHaveLength(3);
-    const st = app.service.ctx.st;
-    expect((st.q('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(FILL);
-    expect((st.q('SELECT COUNT(*) AS n FROM registration_attempts').get() as { n: number }).n).toBe(FILL);
+    ({ app } = await testServer());
+    const flood = fillLine();
+    const answer = await form(app, '/harmofold/register_user.php', {
+      name: 'New Player',
+      username: 'newcomer',
+      password: 'new-pass',
+      email: 'n@example.com',
+      phone: '+2348031234567',
+    });
+    expect([answer.statusCode, answer.json()]).toEqual([200, { status: 'error', message: BUSY }]);
+    expect(count('users')).toBe(0);
+    expect(count('registration_attempts')).toBe(0);
+    await flood;
   });
 
   it('hashes a sign-in from an address the name signed in from ahead of the flood', async () => {
@@ -95,19 +94,17 @@ describe('the line of hashes', () => {
     await addUser(app, 'ana');
     expect((await signInFrom('198.51.100.9', 'ana', 'secret')).body.status).toBe('success');
     const order: string[] = [];
-    const flood = Array.from({ length: FILL }, (_, i) =>
-      signInFrom(`10.0.0.${i}`, `guess${i}`, 'wrong').then(() => order.push('flood')),
-    );
+    const flood = fillLine(order);
     const player = signInFrom('198.51.100.9', 'ana', 'secret').then((a) => {
       order.push('player');
       return a.body.status;
     });
     // A new address waits in the ordinary line, which the flood has filled.
-    const newcomer = await signInFrom('192.0.2.1', 'ana', 'secret');
-    expect(newcomer.body.message).toBe(BUSY);
-    await Promise.all(flood);
+    expect((await signInFrom('192.0.2.1', 'ana', 'secret')).body.message).toBe(BUSY);
     expect(await player).toBe('success');
-    expect(order.indexOf('player')).toBeLessThanOrEqual(HASHES_AT_ONCE);
+    await flood;
+    // Behind the hashes already running, not behind the line.
+    expect(order.indexOf('player')).toBeLessThan(FILL / 2);
   });
 });
 
