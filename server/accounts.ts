@@ -1,14 +1,14 @@
 // Accounts, passwords and sessions.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { inTransaction } from './db.ts';
-import { ConcurrencyLimit } from './concurrencyLimit.ts';
+import { ConcurrencyLimit, QueueFull } from './concurrencyLimit.ts';
 import type { Context } from './context.ts';
 import { payFromBank, TokenRangeError } from './bank.ts';
 import {
   nameRefusal,
   reservedForSimulatedPlayers,
   SIMULATED_PREFIX,
-  skeleton,
+  lookAlikeKey,
   usernameKey,
 } from './names.ts';
 
@@ -31,9 +31,19 @@ export function setPasswordHashCost(log2: number): void {
  * arrive at once.
  */
 export const HASHES_AT_ONCE = 2;
-const hashing = new ConcurrencyLimit(HASHES_AT_ONCE);
+/**
+ * Hashes waiting in each line at most. A sign-in from an address its name
+ * signed in from lately waits in a line of its own that goes first, so a
+ * flood of sign-ins from anywhere else keeps it waiting for little more
+ * than the hashes already running; beyond these, a call is refused as busy.
+ */
+export const HASHES_WAITING = 32;
+const hashing = new ConcurrencyLimit(HASHES_AT_ONCE, HASHES_WAITING);
 
-function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
+export const BUSY = 'The service is busy. Try again in a moment.';
+
+/** Hashes the password in its turn; `first` puts it in the line that goes ahead. Rejects with QueueFull. */
+function hashPassword(password: string, salt: Buffer, first = false): Promise<Buffer> {
   const N = 2 ** scryptLog2Cost;
   return hashing.run(
     () =>
@@ -42,6 +52,7 @@ function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
           err ? reject(err) : resolve(key),
         );
       }),
+    first,
   );
 }
 
@@ -84,12 +95,12 @@ const TAKEN = 'Username already taken';
 
 /**
  * Whether a new account may not have `username` because another has it or
- * one that looks the same: the same key, or the same skeleton (see names.ts).
+ * one that looks the same: the same key, or the same look-alike key (see names.ts).
  */
 function lookAlikeTaken(ctx: Context, username: string): boolean {
   return (
     usernameTaken(ctx, username) ||
-    ctx.st.q('SELECT 1 FROM users WHERE username_skeleton = ?').get(skeleton(username)) !== undefined
+    ctx.st.q('SELECT 1 FROM users WHERE username_skeleton = ?').get(lookAlikeKey(username)) !== undefined
   );
 }
 
@@ -110,8 +121,13 @@ export async function createUser(ctx: Context, user: NewUser): Promise<CreateRes
   const refusal = usernameRefusal(ctx, user.username, user.simulated);
   if (refusal) return { ok: false, message: refusal };
   const salt = randomBytes(SALT_LENGTH);
-  const hash =
-    user.password === undefined ? randomBytes(KEY_LENGTH) : await hashPassword(user.password, salt);
+  let hash: Buffer;
+  try {
+    hash = user.password === undefined ? randomBytes(KEY_LENGTH) : await hashPassword(user.password, salt);
+  } catch (err) {
+    if (err instanceof QueueFull) return { ok: false, message: BUSY };
+    throw err;
+  }
   const balance = user.balance ?? ctx.settings.startingBalance;
   try {
     const userId = inTransaction(ctx.db, () => {
@@ -127,7 +143,7 @@ export async function createUser(ctx: Context, user: NewUser): Promise<CreateRes
           user.name,
           user.username,
           usernameKey(user.username),
-          skeleton(user.username),
+          lookAlikeKey(user.username),
           user.simulated ? 1 : 0,
           user.email,
           user.phone,
@@ -157,7 +173,7 @@ export async function createUser(ctx: Context, user: NewUser): Promise<CreateRes
 /** Gives the account a new password and ends every session it had. */
 export async function setPassword(ctx: Context, userId: number, password: string): Promise<void> {
   const salt = randomBytes(SALT_LENGTH);
-  const hash = await hashPassword(password, salt);
+  const hash = await hashPassword(password, salt, true);
   inTransaction(ctx.db, () => {
     ctx.st.q('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, userId);
     ctx.st.q('DELETE FROM sessions WHERE user_id = ?').run(userId);
@@ -188,19 +204,29 @@ export function openSession(ctx: Context, userId: number): string {
 const UNKNOWN_SALT = randomBytes(SALT_LENGTH);
 const UNKNOWN_HASH = Buffer.alloc(KEY_LENGTH);
 
+export type SignInResult = { userId: number; sessionId: string } | 'wrong' | 'busy';
+
+/** Checks the password; `known` (the name signed in from this address lately) hashes it ahead of others. */
 export async function signIn(
   ctx: Context,
   username: string,
   password: string,
-): Promise<{ userId: number; sessionId: string } | undefined> {
+  known = false,
+): Promise<SignInResult> {
   const row = ctx.st
     .q('SELECT id, simulated, password_salt, password_hash FROM users WHERE username_key = ?')
     .get(usernameKey(username)) as
     { id: number; simulated: number; password_salt: Uint8Array; password_hash: Uint8Array } | undefined;
-  const hash = await hashPassword(password, row ? Buffer.from(row.password_salt) : UNKNOWN_SALT);
+  let hash: Buffer;
+  try {
+    hash = await hashPassword(password, row ? Buffer.from(row.password_salt) : UNKNOWN_SALT, known);
+  } catch (err) {
+    if (err instanceof QueueFull) return 'busy';
+    throw err;
+  }
   const stored = row ? Buffer.from(row.password_hash) : UNKNOWN_HASH;
   const matches = hash.length === stored.length && timingSafeEqual(hash, stored);
-  if (!row || !matches || row.simulated === 1) return undefined;
+  if (!row || !matches || row.simulated === 1) return 'wrong';
   return { userId: row.id, sessionId: openSession(ctx, row.id) };
 }
 

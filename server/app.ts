@@ -1,5 +1,6 @@
 // The stand-in game service as a Fastify instance.
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import Fastify, {
   type FastifyError,
@@ -63,6 +64,17 @@ export interface ServerOptions {
   signInFailuresPerAddress?: number;
   /** New accounts one client address may open in an hour. */
   registrationsPerAddress?: number;
+  /**
+   * Addresses (or CIDR ranges) of fronts whose X-Forwarded-For names the
+   * client; without them every caller is known by its socket's address.
+   */
+  trustedProxies?: readonly string[];
+  /**
+   * How long a sign-in or registration refused as busy is held before its
+   * answer, so that callers who ask again at once cannot keep the service
+   * answering them instead of everyone else.
+   */
+  busyHoldMs?: number;
 }
 
 export const DEFAULTS = {
@@ -75,6 +87,7 @@ export const DEFAULTS = {
   nativeAdUnitId: 'tunevale-native-small',
   bodyLimit: 16 * 1024,
   playerIntervalMs: 1000,
+  busyHoldMs: 1000,
 };
 
 declare module 'fastify' {
@@ -111,6 +124,15 @@ export function normaliseOrigin(text: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** An IP address, or one with a prefix length ("10.0.0.0/8", "fd00::/8"). */
+export function trustedProxy(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  const version = isIP(address ?? '');
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -158,8 +180,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
 
+  const trustedProxies = [...(options.trustedProxies ?? [])];
+  for (const proxy of trustedProxies)
+    if (!trustedProxy(proxy)) throw new Error(`Not an address or CIDR range: ${proxy}`);
+
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // The client's address comes from X-Forwarded-For only through a named
+    // front, and then from the last hop that front did not add itself.
+    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
     bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit,
     // Error texts are written by the error handler below, never a stack.
     return503OnClosing: true,
@@ -247,7 +276,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     );
   }
 
-  const pacing = new Pacing({
+  const pacing = new Pacing(service.ctx.st, {
     ...PACING_DEFAULTS,
     signInFailuresPerAddress: positive(
       'signInFailuresPerAddress',
@@ -258,7 +287,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       options.registrationsPerAddress ?? PACING_DEFAULTS.registrationsPerAddress,
     ),
   });
-  registerGameRoutes(app, service, pacing);
+  registerGameRoutes(app, service, pacing, options.busyHoldMs ?? DEFAULTS.busyHoldMs);
   registerMediaRoutes(app, service);
   registerAdRoutes(app, service);
   if (options.operator) registerOperatorRoutes(app, service);

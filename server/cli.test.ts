@@ -76,6 +76,10 @@ describe('command line', () => {
       '2000',
       '--public-host',
       'tunevale.example',
+      '--trusted-proxy',
+      '10.0.0.5',
+      '--trusted-proxy',
+      'fd00::/8',
     ]);
     expect(s).toMatchObject({
       port: 9000,
@@ -99,6 +103,7 @@ describe('command line', () => {
       addressSignInFailures: 1000,
       addressRegistrations: 2000,
       publicHosts: ['tunevale.example'],
+      trustedProxies: ['10.0.0.5', 'fd00::/8'],
     });
     expect(s.roundLimitMinutes).toBeUndefined();
     expect(parseArgs(['--round-limit', '10']).roundLimitMinutes).toBe(10);
@@ -165,6 +170,12 @@ describe('command line', () => {
       ['--round-limit', '10', '--ready-ms', '5000'],
       '--ready-ms and --round-limit cannot both be given: one sets a fixed pace, the other the person pace',
     ],
+    [
+      ['--trusted-proxy', 'front.example'],
+      '--trusted-proxy needs an address or CIDR range, not front.example',
+    ],
+    [['--trusted-proxy', '10.0.0.0/33'], '--trusted-proxy needs an address or CIDR range, not 10.0.0.0/33'],
+    [['--trusted-proxy', '10.0.0.0/8/8'], '--trusted-proxy needs an address or CIDR range, not 10.0.0.0/8/8'],
     [['--memory=yes'], '--memory takes no value'],
     [['--bogus'], 'Unknown setting --bogus; --help lists every setting'],
     [['-x'], 'Unknown setting -x; --help lists every setting'],

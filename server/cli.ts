@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, DEFAULTS, MAX_STARTING_BALANCE, normaliseOrigin } from './app.ts';
+import { buildServer, DEFAULTS, MAX_STARTING_BALANCE, normaliseOrigin, trustedProxy } from './app.ts';
 import { createUser, findUserByName, setPassword } from './accounts.ts';
 import { MAX_PLAYERS } from './players.ts';
 import { PACING_DEFAULTS } from './pacing.ts';
@@ -43,6 +43,8 @@ export interface CliSettings {
   addressSignInFailures: number;
   /** New accounts one client address may open in an hour. */
   addressRegistrations: number;
+  /** Fronts whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
   log: boolean;
   help: boolean;
 }
@@ -187,6 +189,17 @@ const SETTINGS: SettingsTable<CliSettings> = {
     ],
     take: number('addressRegistrations', 1, MANY),
   },
+  'trusted-proxy': {
+    value: '<address>',
+    help: [
+      "take the client's address from X-Forwarded-For when the caller is this",
+      'front (an address or CIDR range); repeatable',
+    ],
+    take(s, v, flag) {
+      if (!trustedProxy(v)) throw new UsageError(`${flag} needs an address or CIDR range, not ${v}`);
+      s.trustedProxies.push(v);
+    },
+  },
   log: { help: ['log every request, and what simulated players do'], take: (s) => void (s.log = true) },
 };
 
@@ -219,6 +232,7 @@ export function parseArgs(argv: readonly string[]): CliSettings {
     players: 0,
     addressSignInFailures: PACING_DEFAULTS.signInFailuresPerAddress,
     addressRegistrations: PACING_DEFAULTS.registrationsPerAddress,
+    trustedProxies: [],
     log: false,
     help: false,
   };
@@ -318,6 +332,7 @@ export async function startService(
       players: s.players,
       signInFailuresPerAddress: s.addressSignInFailures,
       registrationsPerAddress: s.addressRegistrations,
+      trustedProxies: s.trustedProxies,
       logger: s.log,
     });
   } catch (err) {

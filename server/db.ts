@@ -1,7 +1,7 @@
 // SQLite storage: opening, schema and the transaction helper.
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { chmodSync, existsSync } from 'node:fs';
-import { skeleton, usernameKey } from './names.ts';
+import { lookAlikeKey, usernameKey } from './names.ts';
 import { ownerOnlyFile } from './dataFolder.ts';
 
 const SCHEMA = `
@@ -145,6 +145,33 @@ CREATE TABLE IF NOT EXISTS transfers (
 CREATE INDEX IF NOT EXISTS transfers_sender ON transfers(sender_id);
 CREATE INDEX IF NOT EXISTS transfers_receiver ON transfers(receiver_id);
 
+-- Pacing of sign-in and registration (see pacing.ts): each attempt let
+-- through, and the addresses each name signed in from lately.
+CREATE TABLE IF NOT EXISTS sign_in_attempts (
+  id INTEGER PRIMARY KEY,
+  name_key TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_attempts_pair ON sign_in_attempts(name_key, address, at);
+CREATE INDEX IF NOT EXISTS sign_in_attempts_address ON sign_in_attempts(address, at);
+CREATE INDEX IF NOT EXISTS sign_in_attempts_at ON sign_in_attempts(at);
+
+CREATE TABLE IF NOT EXISTS known_sign_in_addresses (
+  name_key TEXT NOT NULL,
+  address TEXT NOT NULL,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (name_key, address)
+);
+CREATE INDEX IF NOT EXISTS known_sign_in_addresses_at ON known_sign_in_addresses(signed_in_at);
+
+CREATE TABLE IF NOT EXISTS registration_attempts (
+  id INTEGER PRIMARY KEY,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS registration_attempts_address ON registration_attempts(address, at);
+
 -- Every movement of tokens, bank included (NULL side = the bank).
 CREATE TABLE IF NOT EXISTS ledger (
   id INTEGER PRIMARY KEY,
@@ -176,8 +203,12 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-/** Names the data skeletons are made from: Unicode 17 properties, the confusables of unhomoglyph 1.0.6. */
-const SKELETON_VERSION = 'unicode-17.0.0/unhomoglyph-1.0.6';
+/**
+ * Names how the stored look-alike keys are made (`lookAlikeKey` in names.ts)
+ * and the data they are made from: Unicode 17 properties, the confusables of
+ * unhomoglyph 1.0.6.
+ */
+const SKELETON_VERSION = 'folded/unicode-17.0.0/unhomoglyph-1.0.6';
 
 function hasColumn(db: Db, table: string, column: string): boolean {
   const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
@@ -234,7 +265,7 @@ function migrate(db: Db): void {
         id: number;
         username: string;
       }>)
-        update.run(skeleton(u.username), u.id);
+        update.run(lookAlikeKey(u.username), u.id);
       db.prepare(
         "INSERT INTO meta (key, value) VALUES ('username_skeleton', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
       ).run(SKELETON_VERSION);

@@ -332,4 +332,21 @@ describe('native ad', () => {
     expect((await app.inject({ method: 'GET', url: '/ads/native?unit_id=other' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/ads/native' })).statusCode).toBe(400);
   });
+
+  it.each([
+    ['no front is trusted', [], '192.0.2.10', 'http://inner:8080/'],
+    ['the caller is the trusted front', ['192.0.2.10'], '192.0.2.10', 'https://game.example/'],
+    ['the caller is not the trusted front', ['192.0.2.10'], '192.0.2.99', 'http://inner:8080/'],
+  ])(
+    'forms the icon URL from the forwarded scheme and host only when %s',
+    async (_when, trustedProxies, remoteAddress, base) => {
+      ({ app } = await testServer({ trustedProxies }));
+      const res = await app.inject({
+        url: '/ads/native?unit_id=tunevale-native-small',
+        remoteAddress,
+        headers: { host: 'inner:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'game.example' },
+      });
+      expect(res.json().icon_url.startsWith(base)).toBe(true);
+    },
+  );
 });

@@ -23,7 +23,12 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
       clock.now += ms;
     },
   };
-  const app = await buildServer({ now: () => clock.now, random: seededRandom(42), ...options });
+  const app = await buildServer({
+    now: () => clock.now,
+    random: seededRandom(42),
+    busyHoldMs: 0,
+    ...options,
+  });
   return { app, clock };
 }
 

@@ -47,6 +47,13 @@ let cached:
       defaultIgnorable: CodePointSet;
       control: CodePointSet;
       unassigned: CodePointSet;
+      lineOrParagraphSeparator: CodePointSet[];
+      mark: CodePointSet;
+      /** General categories L, N and S. */
+      drawn: CodePointSet[];
+      emoji: CodePointSet;
+      virama: CodePointSet;
+      joiningTypes: ReadonlyArray<[JoiningType, CodePointSet]>;
       scripts: ReadonlyArray<[string, CodePointSet]>;
       prototypes: Readonly<Record<string, string>>;
     }
@@ -57,6 +64,24 @@ function data() {
     defaultIgnorable: load('Binary_Property/Default_Ignorable_Code_Point'),
     control: load('General_Category/Control'),
     unassigned: load('General_Category/Unassigned'),
+    lineOrParagraphSeparator: [
+      load('General_Category/Line_Separator'),
+      load('General_Category/Paragraph_Separator'),
+    ],
+    mark: load('General_Category/Mark'),
+    drawn: ['Letter', 'Number', 'Symbol'].map((category) => load(`General_Category/${category}`)),
+    emoji: load('Binary_Property/Emoji'),
+    // Grapheme_Link is derived from Canonical_Combining_Class=Virama, which the package does not list.
+    virama: load('Binary_Property/Grapheme_Link'),
+    joiningTypes: (
+      [
+        ['D', 'Dual_Joining'],
+        ['L', 'Left_Joining'],
+        ['R', 'Right_Joining'],
+        ['T', 'Transparent'],
+        ['C', 'Join_Causing'],
+      ] as const
+    ).map(([type, folder]) => [type, load(`Joining_Type/${folder}`)] as [JoiningType, CodePointSet]),
     scripts: readdirSync(join(UNICODE, 'Script_Extensions'), { withFileTypes: true })
       .filter((entry) => entry.isDirectory())
       .map((entry) => [entry.name, load(`Script_Extensions/${entry.name}`)] as [string, CodePointSet]),
@@ -68,6 +93,23 @@ function data() {
 export const isDefaultIgnorable = (cp: number) => data().defaultIgnorable.has(cp);
 export const isControl = (cp: number) => data().control.has(cp);
 export const isUnassigned = (cp: number) => data().unassigned.has(cp);
+export const isLineOrParagraphSeparator = (cp: number) =>
+  data().lineOrParagraphSeparator.some((set) => set.has(cp));
+/** General category M: a mark, drawn on the code point before it. */
+export const isMark = (cp: number) => data().mark.has(cp);
+/** General category L, N or S: a letter, number or symbol (emoji among them). */
+export const isLetterNumberOrSymbol = (cp: number) => data().drawn.some((set) => set.has(cp));
+/** The Emoji property: code points that are emoji characters in UTS #51's sense. */
+export const isEmoji = (cp: number) => data().emoji.has(cp);
+/** Canonical_Combining_Class=Virama. */
+export const isVirama = (cp: number) => data().virama.has(cp);
+
+/** Joining_Type of Arabic-like scripts: Dual, Left, Right, Transparent, join-Causing, or U (non-joining). */
+export type JoiningType = 'D' | 'L' | 'R' | 'T' | 'C' | 'U';
+
+export function joiningType(cp: number): JoiningType {
+  return data().joiningTypes.find(([, set]) => set.has(cp))?.[0] ?? 'U';
+}
 
 /** The code point's Script_Extensions value, as long script names ("Latin", "Common", …). */
 export function scriptExtensions(cp: number): string[] {

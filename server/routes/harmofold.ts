@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Service } from '../service.ts';
 import { toJson } from '../context.ts';
 import {
+  BUSY,
   createUser,
   openSession,
   recordResetRequest,
@@ -32,6 +33,7 @@ import {
 } from '../exchange.ts';
 import { usernameKey } from '../names.ts';
 import type { Pacing } from '../pacing.ts';
+import { pacingAddress } from '../clientAddress.ts';
 import { amountText, check, idText, intText, text, type BadInput } from '../validate.ts';
 
 function json(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
@@ -139,13 +141,17 @@ const idsQuery = z.object({
 });
 const idQuery = z.object({ id: idText });
 
-/** The caller's address as the socket has it, IPv4 callers on an IPv6 socket as plain IPv4. */
-function clientAddress(req: FastifyRequest): string {
-  return req.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
-}
-
-export function registerGameRoutes(app: FastifyInstance, svc: Service, pacing: Pacing): void {
+export function registerGameRoutes(
+  app: FastifyInstance,
+  svc: Service,
+  pacing: Pacing,
+  busyHoldMs: number,
+): void {
   const { ctx } = svc;
+  const busy = async (req: FastifyRequest, reply: FastifyReply) => {
+    await new Promise((resolve) => setTimeout(resolve, busyHoldMs));
+    return refusal(req, reply, BUSY);
+  };
 
   app.post('/harmofold/check_version.php', async (req, reply) => {
     const f = check(z.object({ app_name: text(64) }), req.body, reply);
@@ -163,10 +169,18 @@ export function registerGameRoutes(app: FastifyInstance, svc: Service, pacing: P
   app.post('/harmofold/sign_in_user.php', async (req, reply) => {
     const f = check(signInForm, req.body, reply);
     if (!f) return reply;
-    const attempt = pacing.signIn(usernameKey(f.username), clientAddress(req), ctx.now());
+    const attempt = pacing.signIn(
+      usernameKey(f.username),
+      pacingAddress(req.ip, req.socket.remoteAddress),
+      ctx.now(),
+    );
     if (typeof attempt === 'string') return refusal(req, reply, attempt);
-    const result = await signIn(ctx, f.username, f.password);
-    if (!result) {
+    const result = await signIn(ctx, f.username, f.password, attempt.known);
+    if (result === 'busy') {
+      attempt.withdrawn();
+      return busy(req, reply);
+    }
+    if (result === 'wrong') {
       attempt.failed();
       return refusal(req, reply, 'Invalid username or password');
     }
@@ -182,7 +196,7 @@ export function registerGameRoutes(app: FastifyInstance, svc: Service, pacing: P
   app.post('/harmofold/register_user.php', async (req, reply) => {
     const f = check(registerForm, req.body, reply);
     if (!f) return reply;
-    const attempt = pacing.register(clientAddress(req), ctx.now());
+    const attempt = pacing.register(pacingAddress(req.ip, req.socket.remoteAddress), ctx.now());
     if (typeof attempt === 'string') return refusal(req, reply, attempt);
     const created = await createUser(ctx, {
       name: f.name,
@@ -193,7 +207,7 @@ export function registerGameRoutes(app: FastifyInstance, svc: Service, pacing: P
     });
     if (!created.ok) {
       attempt.failed();
-      return refusal(req, reply, created.message);
+      return created.message === BUSY ? busy(req, reply) : refusal(req, reply, created.message);
     }
     attempt.succeeded();
     return json(reply, {
