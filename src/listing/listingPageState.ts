@@ -18,6 +18,7 @@ import {
 import type { GroupOfTen, ListingItem } from './listingItem';
 import { ListingService, decodeGroup } from './listingService';
 import { StoredListingState, TALENT_BUDGET } from './storedListingState';
+import { RoundHistory, roundOf } from './rounds/roundHistory';
 import { TalentPlacement, type TalentFields } from './talentPlacement';
 /**
  * The longest the opened screen keeps the exchange behind the loading
@@ -88,6 +89,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   private readonly platform: ListingPlatform;
   private readonly service: ListingService;
   private readonly stored: StoredListingState;
+  private readonly history: RoundHistory;
   private started = false;
   /** The start checks, poll attempts and submissions, which all change what the screen shows. */
   private readonly viewOrder = new RequestOrder();
@@ -128,6 +130,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     });
     this.service = new ListingService(platform);
     this.stored = new StoredListingState(platform.preferences);
+    this.history = new RoundHistory(platform);
   }
 
   override start(): void {
@@ -403,8 +406,19 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       if (!(await this.service.submitUserTalents(userId, items))) return;
       await this.stored.storeSubmitted();
       this.applyView(request, { _showExchange: true });
+      await this.keepRound(userId, items);
     } finally {
       this.setState({ _submitting: false });
+    }
+  }
+
+  /** Adds the accepted allocation to the user's rounds; a failed write costs only that record. */
+  private async keepRound(userId: string, items: readonly ListingItem[]): Promise<void> {
+    const group = this.itemsGroup ?? items.map((item) => item.value);
+    try {
+      await this.history.record(userId, roundOf(group, items, this.platform.clock.now()));
+    } catch (error) {
+      this.platform.console.log(`⚠️ The round could not be kept: ${describeError(error)}`);
     }
   }
 
