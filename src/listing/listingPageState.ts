@@ -18,6 +18,7 @@ import {
 import type { GroupOfTen, ListingItem } from './listingItem';
 import { ListingService, decodeGroup } from './listingService';
 import { StoredListingState, TALENT_BUDGET } from './storedListingState';
+import { RoundOpenNotifier } from './roundOpenNotice';
 import { RoundHistory, roundOf } from './rounds/roundHistory';
 import { TalentPlacement, type TalentFields } from './talentPlacement';
 /**
@@ -28,7 +29,7 @@ export const OPENING_HOLD_MAX_MS = 4000;
 
 export type ListingPlatform = Pick<
   Platform,
-  'http' | 'config' | 'preferences' | 'clock' | 'random' | 'console' | 'appVisibility'
+  'http' | 'config' | 'preferences' | 'clock' | 'random' | 'console' | 'appVisibility' | 'notifications'
 >;
 
 /** The main screen's fields; `_items`, `_talentsLeft` and `_flyingCoins` are those of TalentFields. */
@@ -90,6 +91,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   private readonly service: ListingService;
   private readonly stored: StoredListingState;
   private readonly history: RoundHistory;
+  private readonly notices: RoundOpenNotifier;
   private started = false;
   /** The start checks, poll attempts and submissions, which all change what the screen shows. */
   private readonly viewOrder = new RequestOrder();
@@ -131,6 +133,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     this.service = new ListingService(platform);
     this.stored = new StoredListingState(platform.preferences);
     this.history = new RoundHistory(platform);
+    this.notices = new RoundOpenNotifier(platform);
   }
 
   override start(): void {
@@ -264,7 +267,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
         return;
       }
       const loaded = await this.loadOnce(readFrom, () => this.fetchUserTokens());
-      if (loaded) this.showLoaded(request, loaded);
+      if (loaded) this.showLoaded(request, loaded, 'startCheck');
     } catch (error) {
       this.platform.console.log(`⚠️ Start check failed: ${describeError(error)}`);
       this.applyView(request, { _showExchange: true });
@@ -360,7 +363,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
         shouldLoadOnPoll({ status, clientStatus, confirmGotLoaded, submitted, published, storedGroupShown })
       ) {
         const loaded = await this.loadOnce(readFrom);
-        if (loaded) this.showLoaded(request, loaded);
+        if (loaded) this.showLoaded(request, loaded, 'poll');
       }
 
       if (publishedAnswer.status === 200 && !this.disposed) {
@@ -446,8 +449,12 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     this.setState(patch);
   }
 
-  private showLoaded(request: RequestTicket, loaded: LoadedGroup): void {
+  /** Shows a loaded group; one that a poll opens in place of another is worth a notice. */
+  private showLoaded(request: RequestTicket, loaded: LoadedGroup, by: 'startCheck' | 'poll'): void {
     if (this.disposed || !request.mayApply()) return;
+    const shownBefore = this.itemsGroup;
+    if (by === 'poll' && (shownBefore === null || !compareGroupLists(shownBefore, loaded.group)))
+      void this.notices.groupOpened(loaded.group);
     this.itemsGroup = loaded.group;
     this.talents.dropPending();
     this.setState({ _items: loaded.items, _talentsLeft: TALENT_BUDGET, _showExchange: false });
