@@ -45,7 +45,10 @@ export function pluginMethods(source: string): PluginHeader['methods'] {
       rest = rest.slice(open + args.length + 2);
     }
     // Java's `public void name(` or Kotlin's `fun name(` (public unless it says otherwise).
-    const method = /^(?:\s*@\w+(?:\([^)]*\))?)*\s*(?:public\s+void|(?:public\s+)?(?:override\s+)?fun)\s+(\w+)\s*\(/.exec(rest);
+    const method =
+      /^(?:\s*@\w+(?:\([^)]*\))?)*\s*(?:public\s+void|(?:public\s+)?(?:override\s+)?fun)\s+(\w+)\s*\(/.exec(
+        rest,
+      );
     if (!method) throw new Error(`@PluginMethod not on a public method: ${rest.slice(0, 80)}`);
     const returnType = /returnType\s*=\s*PluginMethod\.RETURN_(\w+)/.exec(args)?.[1] ?? 'PROMISE';
     const rtype = returnType.toLowerCase();

@@ -32,7 +32,7 @@ async function listing({ optedIn = true, permission = 'granted', before }: Setup
 }
 
 describe('the notice of a new round', () => {
-  it('comes once per group while the app is not in front, each new group taking the last one\'s place', async () => {
+  it("comes once per group while the app is not in front, each new group taking the last one's place", async () => {
     const { platform, service, nextPoll, shown } = await listing();
     platform.appVisibility.leave();
     service.publish(GROUP_A);

@@ -63,7 +63,11 @@ export function createPlatform(config: BuildConfig, options: PlatformOptions): P
         ? reloadedPage(() => window.location.reload())
         : new WorkboxAppUpdates(workerUrl, console),
     userGestures: domUserGestures(),
-    sharing: new SheetOrClipboard(native ? capacitorShareSheet : webShareSheet(), browserClipboard(), console),
+    sharing: new SheetOrClipboard(
+      native ? capacitorShareSheet : webShareSheet(),
+      browserClipboard(),
+      console,
+    ),
     notifications: native ? localNotifications : workerNotifications(),
     console,
     clock: systemClock,

@@ -113,19 +113,25 @@ describe('the rounds kept on the device', () => {
     ['text that is not JSON', 's:{"users":'],
     ['a list', 's:[]'],
     ['a round with a missing member', 's:{"users":{"42":[{"group":[1],"songs":[]}]}}'],
-    ['a negative talent', 's:{"users":{"42":[{"group":[1],"sent_at":1,"songs":[{"value":1,"title":"a","album_art":null,"talent":-1}]}]}}'],
+    [
+      'a negative talent',
+      's:{"users":{"42":[{"group":[1],"sent_at":1,"songs":[{"value":1,"title":"a","album_art":null,"talent":-1}]}]}}',
+    ],
     ['a value of another kind', 'i:12'],
-  ])('counts %s as no rounds, with a console line, and replaces it at the next accepted allocation', async (_case, raw) => {
-    const platform = createFakePlatform();
-    platform.preferences.raw.values.set('round_history', raw);
-    const { screen, history } = await listingWithGroup(platform);
-    expect(await history.roundsOf('42')).toEqual([]);
-    expect(platform.console.lines).toContain(
-      '⚠️ Your rounds could not be read; they start afresh with the next round sent',
-    );
-    await screen.submitUserPreferencesToServer();
-    expect((await history.roundsOf('42')).map((r) => r.group)).toEqual([GROUP_A.map(BigInt)]);
-  });
+  ])(
+    'counts %s as no rounds, with a console line, and replaces it at the next accepted allocation',
+    async (_case, raw) => {
+      const platform = createFakePlatform();
+      platform.preferences.raw.values.set('round_history', raw);
+      const { screen, history } = await listingWithGroup(platform);
+      expect(await history.roundsOf('42')).toEqual([]);
+      expect(platform.console.lines).toContain(
+        '⚠️ Your rounds could not be read; they start afresh with the next round sent',
+      );
+      await screen.submitUserPreferencesToServer();
+      expect((await history.roundsOf('42')).map((r) => r.group)).toEqual([GROUP_A.map(BigInt)]);
+    },
+  );
 
   it('writes under the user id the screen read, so a second account sees only its own', async () => {
     const platform = createFakePlatform();

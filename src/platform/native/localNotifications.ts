@@ -24,7 +24,9 @@ export const localNotifications: AppNotifications = {
   permission: async () => permissionOf((await LocalNotifications.checkPermissions()).display),
   requestPermission: async () => permissionOf((await LocalNotifications.requestPermissions()).display),
   async show({ tag, title, body }) {
-    await LocalNotifications.schedule({ notifications: [{ id: noticeId(tag), title, body, extra: { tag } }] });
+    await LocalNotifications.schedule({
+      notifications: [{ id: noticeId(tag), title, body, extra: { tag } }],
+    });
   },
   onTap(listener) {
     const subscription = LocalNotifications.addListener('localNotificationActionPerformed', () => listener());

@@ -29,7 +29,12 @@ export function workerNotifications(): AppNotifications {
     },
     async show({ tag, title, body }) {
       const registration = await navigator.serviceWorker?.getRegistration();
-      const options = { tag, body, icon: `${import.meta.env.BASE_URL}icons/icon-192.png`, data: { tapped: NOTICE_TAPPED } };
+      const options = {
+        tag,
+        body,
+        icon: `${import.meta.env.BASE_URL}icons/icon-192.png`,
+        data: { tapped: NOTICE_TAPPED },
+      };
       if (registration) {
         await registration.showNotification(title, options);
         return;
