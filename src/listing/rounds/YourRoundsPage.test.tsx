@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
@@ -124,9 +124,15 @@ describe('Your rounds', () => {
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 
-  it('goes back to the listing', async () => {
-    const { view } = await openRounds(async () => undefined);
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+  it.each([
+    ['its back button', async () => userEvent.click(screen.getByRole('button', { name: 'Back' }))],
+    [
+      'a tap on the notice of a new round',
+      async (platform: FakePlatform) => act(() => platform.notifications.tap()),
+    ],
+  ])('goes back to the listing at %s', async (_case, leave) => {
+    const { view, platform } = await openRounds(async () => undefined);
+    await leave(platform);
     await waitFor(() => expect(view.path()).toBe('/listing'));
   });
 });
