@@ -408,8 +408,9 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       const items = this.getState()._items ?? itemsAtStart;
       if (!(await this.service.submitUserTalents(userId, items))) return;
       await this.stored.storeSubmitted();
-      this.applyView(request, { _showExchange: true });
+      // Kept before the exchange shows, so that "Your rounds" opened from there holds this round.
       await this.keepRound(userId, items);
+      this.applyView(request, { _showExchange: true });
     } finally {
       this.setState({ _submitting: false });
     }

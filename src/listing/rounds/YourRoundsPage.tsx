@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { arrowBack, musicalNotes, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppServices } from '../../app/AppContext';
@@ -91,6 +91,8 @@ export function YourRoundsPage() {
   const router = useIonRouter();
   const store = useOwnedStore(() => new YourRoundsState(platform, (text) => snackbar.show(text)));
   const { rounds, sharing } = useStore(store);
+  // The router keeps a page it has shown, and shows it again when the player comes back.
+  useIonViewWillEnter(() => void store.load(), [store]);
   const back = () => {
     if (router.canGoBack()) router.goBack();
     else router.push(ROUTES.listing, 'root', 'replace');

@@ -39,10 +39,11 @@ export class YourRoundsState extends StateStore<YourRoundsView> {
     void this.load();
   }
 
-  private async load(): Promise<void> {
+  /** Reads the rounds again: the screen is shown anew, and a round may have been sent meanwhile. */
+  async load(): Promise<void> {
     const userId = await this.platform.preferences.getString('user_id');
     const rounds = userId === null ? [] : await new RoundHistory(this.platform).roundsOf(userId);
-    this.setState({ rounds });
+    if (!this.disposed) this.setState({ rounds });
   }
 
   async share(round: RoundRecord): Promise<void> {
