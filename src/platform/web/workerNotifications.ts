@@ -1,6 +1,9 @@
 import type { AppNotifications, NotificationPermission } from '../notifications';
 import { NOTICE_TAPPED } from './noticeTapped';
 
+/** What the notices use of the browser's worker container. */
+export type WorkerContainer = Pick<ServiceWorkerContainer, 'addEventListener' | 'getRegistration'>;
+
 function permissionOf(state: globalThis.NotificationPermission): NotificationPermission {
   return state === 'default' ? 'prompt' : state;
 }
@@ -12,34 +15,33 @@ function permissionOf(state: globalThis.NotificationPermission): NotificationPer
  * build/workerNotices.ts). Without a registered worker (the dev server) the
  * page's own Notification stands in.
  */
-export function workerNotifications(): AppNotifications {
-  const supported = typeof Notification === 'function';
+export function workerNotifications(
+  container: WorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+  PageNotification: typeof Notification | undefined = globalThis.Notification,
+  iconUrl = `${import.meta.env.BASE_URL}icons/icon-192.png`,
+): AppNotifications {
   const listeners = new Set<() => void>();
   const tapped = () => {
     for (const listener of [...listeners]) listener();
   };
-  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
+  container?.addEventListener('message', (event: MessageEvent<unknown>) => {
     if (event.data === NOTICE_TAPPED) tapped();
   });
   return {
-    permission: async () => (supported ? permissionOf(Notification.permission) : 'unsupported'),
+    permission: async () => (PageNotification ? permissionOf(PageNotification.permission) : 'unsupported'),
     async requestPermission() {
-      if (!supported) return 'unsupported';
-      return permissionOf(await Notification.requestPermission());
+      if (!PageNotification) return 'unsupported';
+      return permissionOf(await PageNotification.requestPermission());
     },
     async show({ tag, title, body }) {
-      const registration = await navigator.serviceWorker?.getRegistration();
-      const options = {
-        tag,
-        body,
-        icon: `${import.meta.env.BASE_URL}icons/icon-192.png`,
-        data: { tapped: NOTICE_TAPPED },
-      };
+      const registration = await container?.getRegistration();
+      const options = { tag, body, icon: iconUrl, data: { tapped: NOTICE_TAPPED } };
       if (registration) {
         await registration.showNotification(title, options);
         return;
       }
-      const notice = new Notification(title, options);
+      if (!PageNotification) return;
+      const notice = new PageNotification(title, options);
       notice.onclick = () => {
         window.focus();
         notice.close();
