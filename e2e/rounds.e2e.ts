@@ -66,7 +66,8 @@ test('a sent round shows under "Your rounds" with its talents, after a reload an
   await expect(rows.nth(2)).toContainText('0 talents');
   await expect(rows.nth(0).getByLabel(/^Place \d+ among the leading songs$/)).toBeVisible();
 
-  // Offline: what the device keeps is all there; a cover the browser no longer has gives way to a placeholder.
+  // Offline: what the device keeps is all there (a cover the browser cannot load gives way to a placeholder,
+  // which the component test shows; one it still holds stays).
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(exchange(page)).toBeVisible();
   await page.route('**/harmofold/uploads/covers/**', (route) => route.abort('internetdisconnected'));
@@ -74,7 +75,6 @@ test('a sent round shows under "Your rounds" with its talents, after a reload an
   await openYourRounds(page);
   await expect(rows).toHaveCount(titles.length);
   await expect(rows.nth(0)).toContainText(`${titles[1]}5 talents`);
-  await expect(rows.nth(0).getByTestId('cover-placeholder')).toBeVisible();
   await context.setOffline(false);
   await page.unroute('**/harmofold/uploads/covers/**');
 
