@@ -64,7 +64,7 @@ test('a sent round shows under "Your rounds" with its talents, after a reload an
   await expect(rows.nth(0)).toContainText(`${titles[1]}5 talents`);
   await expect(rows.nth(1)).toContainText(`${titles[0]}3 talents`);
   await expect(rows.nth(2)).toContainText('0 talents');
-  await expect(rows.nth(0).getByLabel(/^Place \d+ among the leading songs$/)).toBeVisible();
+  await expect(rows.nth(0)).toContainText(/Place \d+ among the leading songs$/);
 
   // Offline: what the device keeps is all there (a cover the browser cannot load gives way to a placeholder,
   // which the component test shows; one it still holds stays).

@@ -71,12 +71,11 @@ describe('Your rounds', () => {
     ]);
     const songs = within(rounds[0]!).getAllByRole('listitem');
     expect(songs.map((s) => s.textContent)).toEqual([
-      'Song 35 talents#1',
-      'Song 52 talents#3',
+      'Song 35 talents#1Place 1 among the leading songs',
+      'Song 52 talents#3Place 3 among the leading songs',
       'Song 21 talent',
       'Song 40 talents',
     ]);
-    expect(within(songs[1]!).getByLabelText('Place 3 among the leading songs')).toBeInTheDocument();
     expect(screen.queryByText('Song 9')).toBeNull();
     // Song 3 has no cover; a cover the browser cannot load (offline) gives way to the same placeholder.
     expect(within(songs[0]!).getByTestId('cover-placeholder')).toBeInTheDocument();

@@ -40,8 +40,9 @@ function RoundSongRow({ song, place, baseUrl }: { song: RoundSong; place: number
       <span className="your-rounds__title">{song.title}</span>
       <span className="your-rounds__talents">{talentsText(song.talent)}</span>
       {place !== null && (
-        <span className="your-rounds__place" aria-label={`Place ${place} among the leading songs`}>
-          #{place}
+        <span className="your-rounds__place">
+          <span aria-hidden="true">#{place}</span>
+          <span className="your-rounds__hidden">Place {place} among the leading songs</span>
         </span>
       )}
     </li>
