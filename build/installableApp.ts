@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { MANIFEST_ICONS } from './appIcons.ts';
+import { WORKER_NOTICES_FILE, workerNotices } from './workerNotices.ts';
 import { networkPathPatterns, WORKER_ROUTES_FILE, workerRoutes, type LeftToNetwork } from './workerRoutes.ts';
 
 /**
@@ -35,7 +36,8 @@ export const SHELL_FILES = ['**/*.{js,css,html}', 'favicon.png', 'icons/*.png'];
  * to the network as if there were no worker. When it installs, it hands the
  * browser static routes for the hashed build files and for the service
  * (build/workerRoutes.ts), so that neither wakes it where the browser has
- * the router. A new worker waits until every tab of the app has closed, or
+ * the router; a tap on one of the app's notices brings the app forward
+ * (build/workerNotices.ts). A new worker waits until every tab of the app has closed, or
  * until the user takes the update (the app registers it and asks it to take
  * over; see src/platform/web/workboxAppUpdates.ts).
  */
@@ -68,18 +70,18 @@ export function installableApp(): Plugin[] {
       mode: 'production',
       globPatterns: SHELL_FILES,
       // Source maps and anything else in the build stay out of the cache.
-      globIgnores: ['**/*.map', WORKER_ROUTES_FILE],
+      globIgnores: ['**/*.map', WORKER_ROUTES_FILE, WORKER_NOTICES_FILE],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [...NETWORK_ONLY_PATHS],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,
-      // The Workbox runtime inside the worker's script; its one import is its static routes.
+      // The Workbox runtime inside the worker's script; it imports its static routes and the notices' taps.
       inlineWorkboxRuntime: true,
       sourcemap: false,
-      importScripts: [WORKER_ROUTES_FILE],
+      importScripts: [WORKER_ROUTES_FILE, WORKER_NOTICES_FILE],
     },
   });
-  return [workerRoutes(NETWORK_PATH_PATTERNS), ...pwa];
+  return [workerRoutes(NETWORK_PATH_PATTERNS), workerNotices(), ...pwa];
 }

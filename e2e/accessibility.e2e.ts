@@ -234,4 +234,39 @@ test.describe('accessibility', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog', { name: 'Account Options' })).toBeVisible();
   });
+
+  test('Your rounds with a kept round', async ({ page, operator }) => {
+    const release = await keepGroupClosed(operator);
+    try {
+      await signInNewUser(page, operator);
+      // A round as the device keeps it, one song with a cover and one without.
+      await page.evaluate(() => {
+        const userId = localStorage.getItem('CapacitorStorage.user_id')!.slice(2);
+        const song = (value: number, talent: number, album_art: string | null) => ({
+          value,
+          title: `Song ${value}`,
+          album_art,
+          talent,
+        });
+        const round = {
+          group: [1, 2],
+          sent_at: Date.now(),
+          songs: [song(1, 3, 'cover_01'), song(2, 5, null)],
+        };
+        localStorage.setItem(
+          'CapacitorStorage.round_history',
+          `s:${JSON.stringify({ users: { [userId]: [round] } })}`,
+        );
+      });
+      await exchange(page).getByRole('button', { name: 'Account menu' }).click();
+      await page
+        .getByRole('dialog', { name: 'Account Options' })
+        .getByRole('button', { name: 'Your rounds' })
+        .click();
+      await expect(page.getByRole('list', { name: 'Songs by talents' }).getByRole('listitem')).toHaveCount(2);
+      await audit(page, 'Your rounds');
+    } finally {
+      await release();
+    }
+  });
 });

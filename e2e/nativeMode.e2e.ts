@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { uniqueName } from './support/operator.ts';
+import { signIn } from './accountScreens.ts';
+import { exchange } from './exchangeHelpers.ts';
 import { APP_ORIGIN, openAndroidShell } from './native/androidShell.ts';
 import { ACTIONS, comparable } from './native/comparableCalls.ts';
 import { compileAndroidJava } from './native/javaBuild.ts';
@@ -11,6 +13,9 @@ import { RecordingProxy, type ServiceCall } from './native/recordingProxy.ts';
 // The app in native mode, loaded as the Android shell loads it (see
 // native/androidShell.ts), against the web build on the same journey. A
 // proxy in front of the stand-in writes down every service call of both.
+
+// One worker builds the Android web files once for both tests.
+test.describe.configure({ mode: 'default' });
 
 let classPath = '';
 let webDir = '';
@@ -114,4 +119,78 @@ test("the native journey makes the web build's service calls, all through the br
   expect(shell.otherMessages).toEqual([]);
   expect(errors).toEqual([]);
   expect(shell.host.log).not.toContain('crash');
+});
+
+test('natively, the round notice goes through the notifications plugin once, its tap leads to the listing, and a round is shared through the share plugin', async ({
+  page,
+  operator,
+}) => {
+  test.setTimeout(120_000);
+  await operator.phase('closed');
+  const username = uniqueName('notice');
+  await operator.createUser({ username, password: 'notice-pass' });
+  const shell = await openAndroidShell(page, webDir, classPath);
+  const { device } = shell;
+  try {
+    await page.goto(`${APP_ORIGIN}/`);
+    await expect(page).toHaveURL(/\/signin$/);
+    await signIn(page, username, 'notice-pass');
+    await expect(exchange(page)).toBeVisible();
+
+    await exchange(page).getByRole('button', { name: 'Account menu' }).click();
+    const menu = page.getByRole('dialog', { name: 'Account Options' });
+    const toggle = menu.getByRole('switch', { name: 'Tell me when a round opens' });
+    await expect(toggle).toBeEnabled();
+    expect(device.calls.filter((c) => c.methodName === 'requestPermissions')).toEqual([]);
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    expect(device.notificationPermission).toBe('granted');
+    await menu.getByRole('button', { name: 'Your rounds' }).click();
+    await expect(page.getByText('No rounds yet. Each round you send shows here.')).toBeVisible();
+
+    // The activity goes to the background; a poll there finds the new group.
+    device.emit('App', 'appStateChange', { isActive: false });
+    await operator.publish();
+    await expect.poll(() => device.scheduled.length, { timeout: 20_000 }).toBe(1);
+    expect(device.scheduled[0]).toEqual([
+      expect.objectContaining({
+        title: 'A new round is open',
+        body: 'A new group of ten songs is open for your talents.',
+        id: expect.any(Number),
+      }),
+    ]);
+    await page.waitForTimeout(6000);
+    expect(device.scheduled).toHaveLength(1);
+
+    // The tap brings the activity forward and the listing with the new group.
+    device.emit('App', 'appStateChange', { isActive: true });
+    device.emit('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: device.scheduled[0]![0],
+    });
+    await expect(page).toHaveURL(/\/listing$/);
+    await page.getByRole('button', { name: 'Submit talents' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Confirm Submission' })
+      .getByRole('button', { name: 'Yes' })
+      .click();
+    await expect(exchange(page)).toBeVisible();
+
+    await exchange(page).getByRole('button', { name: 'Account menu' }).click();
+    await page
+      .getByRole('dialog', { name: 'Account Options' })
+      .getByRole('button', { name: 'Your rounds' })
+      .click();
+    await page.getByRole('button', { name: /^Share the round of / }).click();
+    await expect(page.getByRole('status')).toHaveText('Round shared');
+    expect(device.shared).toEqual([
+      expect.objectContaining({
+        title: 'My Tunevale round',
+        text: expect.stringMatching(/^My Tunevale round of /),
+      }),
+    ]);
+    expect(device.unknown, 'plugin calls no fake answers').toEqual([]);
+  } finally {
+    await shell.close();
+  }
 });

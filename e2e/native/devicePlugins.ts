@@ -5,7 +5,9 @@ type Outcome = { data?: unknown } | { error: { message: string; code?: string } 
 /**
  * The device's side of the plugins other than ServiceHttp, answering as their
  * Android code does: Preferences (SharedPreferences), the secure storage
- * (Keystore-backed), App, AppLauncher and ScreenOrientation. What they store
+ * (Keystore-backed), App, AppLauncher, ScreenOrientation, LocalNotifications
+ * (on Android 13 and later, whose permission the user answers with
+ * `notificationAnswer`) and Share. What they store
  * lives here, outside the page, so it outlasts a reload as it would a restart
  * of the app. Every call is recorded; a call no fake knows is answered as
  * unimplemented and kept apart.
@@ -18,6 +20,12 @@ export class DevicePlugins {
   readonly openedUrls: string[] = [];
   orientationLock: string | null = null;
   exitRequests = 0;
+  /** POST_NOTIFICATIONS: not asked yet, then what the user answered. */
+  notificationPermission: 'prompt' | 'granted' | 'denied' = 'prompt';
+  notificationAnswer: 'granted' | 'denied' = 'granted';
+  /** Every `schedule` call's notifications, as the page sent them. */
+  readonly scheduled: unknown[][] = [];
+  readonly shared: unknown[] = [];
   /** Live listeners by plugin and event: the callback ids their answers go to. */
   private readonly listeners = new Map<string, Set<string>>();
 
@@ -28,9 +36,15 @@ export class DevicePlugins {
   }
 
   handles(pluginId: string): boolean {
-    return ['Preferences', 'SecureStoragePlugin', 'App', 'AppLauncher', 'ScreenOrientation'].includes(
-      pluginId,
-    );
+    return [
+      'Preferences',
+      'SecureStoragePlugin',
+      'App',
+      'AppLauncher',
+      'ScreenOrientation',
+      'LocalNotifications',
+      'Share',
+    ].includes(pluginId);
   }
 
   /** An event to every listener the page added for it, as Plugin.notifyListeners sends one. */
@@ -58,7 +72,9 @@ export class DevicePlugins {
       case 'SecureStoragePlugin.addListener':
       case 'App.addListener':
       case 'AppLauncher.addListener':
-      case 'ScreenOrientation.addListener': {
+      case 'ScreenOrientation.addListener':
+      case 'LocalNotifications.addListener':
+      case 'Share.addListener': {
         const event = `${call.pluginId}.${text(o.eventName)}`;
         this.listeners.set(event, (this.listeners.get(event) ?? new Set()).add(call.callbackId));
         return undefined;
@@ -68,6 +84,8 @@ export class DevicePlugins {
       case 'App.removeListener':
       case 'AppLauncher.removeListener':
       case 'ScreenOrientation.removeListener':
+      case 'LocalNotifications.removeListener':
+      case 'Share.removeListener':
         this.listeners.get(`${call.pluginId}.${text(o.eventName)}`)?.delete(String(o.callbackId));
         return undefined;
 
@@ -137,6 +155,27 @@ export class DevicePlugins {
         return done;
       case 'ScreenOrientation.orientation':
         return { data: { type: this.orientationLock ?? 'portrait-primary' } };
+
+      case 'LocalNotifications.checkPermissions':
+        return { data: { display: this.notificationPermission } };
+      case 'LocalNotifications.requestPermissions':
+        if (this.notificationPermission === 'prompt') this.notificationPermission = this.notificationAnswer;
+        return { data: { display: this.notificationPermission } };
+      case 'LocalNotifications.schedule': {
+        const notifications = Array.isArray(o.notifications) ? (o.notifications as unknown[]) : null;
+        if (!notifications)
+          return { error: { message: 'Must provide notifications array as notifications option' } };
+        if (this.notificationPermission !== 'granted')
+          return { error: { message: 'Notifications not enabled on this device' } };
+        this.scheduled.push(notifications);
+        return { data: { notifications: notifications.map((n) => ({ id: (n as { id?: unknown }).id })) } };
+      }
+
+      case 'Share.canShare':
+        return { data: { value: true } };
+      case 'Share.share':
+        this.shared.push(o);
+        return { data: { activityType: 'com.example.messages' } };
 
       default:
         this.unknown.push(call);

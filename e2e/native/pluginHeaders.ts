@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // window.Capacitor.PluginHeaders as an Android build writes it (JSExport.getPluginJS),
-// read from the plugins' Java sources: every class annotated @CapacitorPlugin,
+// read from the plugins' Java and Kotlin sources: every class annotated @CapacitorPlugin,
 // its public @PluginMethod methods, and those it inherits from Capacitor's Plugin.
 // Without a header, registerPlugin's methods throw "not implemented on android".
 
@@ -15,10 +15,10 @@ export interface PluginHeader {
   methods: Array<{ name: string; rtype?: 'promise' | 'callback' }>;
 }
 
-const javaFiles = (dir: string): string[] =>
+const sourceFiles = (dir: string): string[] =>
   existsSync(dir)
     ? readdirSync(dir, { recursive: true, encoding: 'utf8' })
-        .filter((f) => f.endsWith('.java'))
+        .filter((f) => f.endsWith('.java') || f.endsWith('.kt'))
         .map((f) => join(dir, f))
     : [];
 
@@ -44,8 +44,12 @@ export function pluginMethods(source: string): PluginHeader['methods'] {
       args = parenthesised(rest, open);
       rest = rest.slice(open + args.length + 2);
     }
-    const method = /^(?:\s*@\w+(?:\([^)]*\))?)*\s*public\s+void\s+(\w+)\s*\(/.exec(rest);
-    if (!method) throw new Error(`@PluginMethod not on a public void method: ${rest.slice(0, 80)}`);
+    // Java's `public void name(` or Kotlin's `fun name(` (public unless it says otherwise).
+    const method =
+      /^(?:\s*@\w+(?:\([^)]*\))?)*\s*(?:public\s+void|(?:public\s+)?(?:override\s+)?fun)\s+(\w+)\s*\(/.exec(
+        rest,
+      );
+    if (!method) throw new Error(`@PluginMethod not on a public method: ${rest.slice(0, 80)}`);
     const returnType = /returnType\s*=\s*PluginMethod\.RETURN_(\w+)/.exec(args)?.[1] ?? 'PROMISE';
     const rtype = returnType.toLowerCase();
     if (rtype !== 'none' && rtype !== 'promise' && rtype !== 'callback')
@@ -85,7 +89,7 @@ function dependencySources(): string[] {
       capacitor?: { android?: { src?: string } };
     };
     const src = manifest.capacitor?.android?.src;
-    return src ? javaFiles(join(dir, src, 'src/main/java')) : [];
+    return src ? ['java', 'kotlin'].flatMap((lang) => sourceFiles(join(dir, src, 'src/main', lang))) : [];
   });
 }
 
@@ -96,9 +100,9 @@ function dependencySources(): string[] {
 export function pluginHeaders(): PluginHeader[] {
   const inherited = pluginMethods(readFileSync(join(CAPACITOR, 'Plugin.java'), 'utf8'));
   const sources = [
-    ...javaFiles(join(CAPACITOR, 'plugin')),
+    ...sourceFiles(join(CAPACITOR, 'plugin')),
     ...dependencySources(),
-    ...javaFiles(join(ROOT, 'android/app/src/main/java')),
+    ...sourceFiles(join(ROOT, 'android/app/src/main/java')),
   ];
   return sources
     .map((file) => pluginOf(readFileSync(file, 'utf8'), inherited))

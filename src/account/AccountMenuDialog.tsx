@@ -4,7 +4,9 @@ import { usePlatform } from '../app/AppContext';
 import { ModalDialog } from '../components/dialog/ModalDialog';
 import { Icon } from '../components/icon/Icon';
 import type { AccountMenuState, AccountMenuViewState } from './accountMenuState';
+import { RoundNoticeSwitch } from './RoundNoticeSwitch';
 import './accountMenu.css';
+import './roundsMenuEntries.css';
 
 /**
  * The account menu: a panel over a half-black barrier. A tap on the barrier
@@ -30,6 +32,10 @@ export function AccountMenuDialog({ menu, view }: { menu: AccountMenuState; view
         <h2 id={titleId} className="account-menu-title">
           Account Options
         </h2>
+        <button type="button" className="account-menu-rounds" onClick={() => menu.openYourRounds()}>
+          Your rounds
+        </button>
+        <RoundNoticeSwitch />
         <button
           type="button"
           className="account-menu-sign-out"

@@ -36,6 +36,13 @@ export class AccountMenuState extends StateStore<AccountMenuViewState> {
     this.setState({ open: false });
   }
 
+  /** Closes the menu and shows the player's past rounds over the main screen. */
+  openYourRounds(): void {
+    if (this.getState().signingOut) return;
+    this.setState({ open: false });
+    this.deps.navigator.push(ROUTES.rounds);
+  }
+
   async signOut(): Promise<void> {
     if (this.getState().signingOut) return;
     this.setState({ signingOut: true });

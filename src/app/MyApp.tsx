@@ -1,7 +1,8 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { LeadingSongPlaces } from '../exchange/leadingSongPlaces';
 import type { Platform } from '../platform/platform';
 import { AppContext, type AppServices } from './AppContext';
 import { AuthCheckScreen } from './AuthCheckScreen';
@@ -14,8 +15,10 @@ import {
   AppUpdateScreen,
   RegistrationScreen,
   SignInScreen,
+  YourRoundsScreen,
 } from './lazyScreens';
 import { HardwareBackBridge } from './navigation';
+import { NoticeTapBridge } from './NoticeTapBridge';
 import { ROUTER_FUTURE, ROUTES } from './routes';
 import { SnackbarController } from './snackbar';
 import { useOwnedStore } from './store';
@@ -37,6 +40,7 @@ export function AppRoutes({ withGallery = GALLERY_ENABLED }: { withGallery?: boo
     <Route key="register" path={ROUTES.register} element={<RegistrationScreen.Screen />} />,
     <Route key="forgot" path={ROUTES.forgotPassword} element={<ForgotPasswordScreen.Screen />} />,
     <Route key="listing" path={ROUTES.listing} element={<ListingScreen.Screen />} />,
+    <Route key="rounds" path={ROUTES.rounds} element={<YourRoundsScreen.Screen />} />,
     ...(withGallery
       ? [<Route key="gallery" path={ROUTES.gallery} element={<GalleryScreen.Screen />} />]
       : []),
@@ -45,6 +49,7 @@ export function AppRoutes({ withGallery = GALLERY_ENABLED }: { withGallery?: boo
   return (
     <>
       <HardwareBackBridge />
+      <NoticeTapBridge />
       <SnackbarScreenBridge />
       <IonRouterOutlet>{routes}</IonRouterOutlet>
     </>
@@ -54,7 +59,11 @@ export function AppRoutes({ withGallery = GALLERY_ENABLED }: { withGallery?: boo
 /** Provides the platform and the snack bar to everything below. */
 export function AppProviders({ platform, children }: { platform: Platform; children: ReactNode }) {
   const snackbar = useOwnedStore(() => new SnackbarController(platform.clock));
-  const services = useMemo<AppServices>(() => ({ platform, snackbar }), [platform, snackbar]);
+  const [leadingSongs] = useState(() => new LeadingSongPlaces());
+  const services = useMemo<AppServices>(
+    () => ({ platform, snackbar, leadingSongs }),
+    [platform, snackbar, leadingSongs],
+  );
   return (
     <AppContext.Provider value={services}>
       <IonApp>

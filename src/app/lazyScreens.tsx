@@ -93,7 +93,13 @@ export const SignInScreen = lazyScreen(
 );
 /** Shown only when the service asks for a newer build, so it stays out of the first screen's code. */
 export const AppUpdateScreen = lazyScreen(() => import('./AppUpdatePage').then((m) => m.AppUpdatePage));
-export const ListingScreen = lazyScreen(() => import('../listing/ListingPage').then((m) => m.ListingPage));
+export const YourRoundsScreen = lazyScreen(() =>
+  import('../listing/rounds/YourRoundsPage').then((m) => m.YourRoundsPage),
+);
+export const ListingScreen = lazyScreen(
+  () => import('../listing/ListingPage').then((m) => m.ListingPage),
+  () => [YourRoundsScreen],
+);
 /** The component gallery exists in development and end-to-end builds only. */
 export const GALLERY_ENABLED = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
 

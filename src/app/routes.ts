@@ -6,6 +6,7 @@ export const ROUTES = {
   register: '/register',
   forgotPassword: '/forgot-password',
   listing: '/listing',
+  rounds: '/rounds',
   gallery: '/dev/gallery',
 } as const;
 

@@ -24,9 +24,9 @@ import './ExchangePage.css';
 
 /** The exchange: balance and buttons, one page of the shop feed, and the page controls. */
 export function ExchangePage() {
-  const { platform, snackbar } = useAppServices();
+  const { platform, snackbar, leadingSongs } = useAppServices();
   const store = useOwnedStore(
-    () => new ExchangeState(platform, { showSnackbar: (text, ms) => snackbar.show(text, ms) }),
+    () => new ExchangeState(platform, { showSnackbar: (text, ms) => snackbar.show(text, ms), leadingSongs }),
   );
   const view = useStore(store);
   const radio = useStore(store.radio);

@@ -7,6 +7,7 @@ import type { Platform } from '../platform/platform';
 import { ExchangeService } from './exchangeService';
 import { mergeFeed, type FeedEntry } from './feedMerge';
 import { SerialQueue, withLatestBid } from './latestBidItems';
+import type { LeadingSongPlaces } from './leadingSongPlaces';
 import { RadioState } from './radioState';
 import { readUserId } from '../app/session';
 
@@ -41,6 +42,8 @@ export interface ExchangeView {
 
 export interface ExchangeDeps {
   readonly showSnackbar: (text: string, durationMs?: number) => void;
+  /** Keeps the places of the leading songs the radio was told of last. */
+  readonly leadingSongs?: LeadingSongPlaces;
 }
 
 export type ExchangePlatform = Pick<
@@ -88,7 +91,7 @@ export class ExchangeState extends StateStore<ExchangeView> {
     this.platform = platform;
     this.deps = deps;
     this.service = new ExchangeService(platform);
-    this.radio = new RadioState(platform, this.service);
+    this.radio = new RadioState(platform, this.service, (weights) => deps.leadingSongs?.remember(weights));
   }
 
   override start(): void {

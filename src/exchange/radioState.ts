@@ -47,10 +47,18 @@ export class RadioState extends StateStore<RadioView> {
   private sheetTimer: TimerId | null = null;
   private cancelDeferredStart: (() => void) | null = null;
 
-  constructor(platform: RadioPlatform, service: ExchangeService) {
+  private readonly onWeights: (weights: SongWeights) => void;
+
+  /** `onWeights` is handed every song-weights answer that was read. */
+  constructor(
+    platform: RadioPlatform,
+    service: ExchangeService,
+    onWeights: (weights: SongWeights) => void = () => undefined,
+  ) {
     super({ isLoadingSongs: false, playlist: [], currentSongIndex: 0, isPlaying: false, sheetSong: null });
     this.platform = platform;
     this.service = service;
+    this.onWeights = onWeights;
   }
 
   override start(): void {
@@ -70,6 +78,7 @@ export class RadioState extends StateStore<RadioView> {
         return;
       }
       this.songWeights = answer.weights;
+      if (!this.disposed) this.onWeights(answer.weights);
       this.log(`✅ Song list loaded successfully: ${writeJson(answer.weights)}`);
     } catch (error) {
       this.log(`⚠️ Error loading song list: ${describeErrorForConsole(error)}`);

@@ -18,6 +18,8 @@ import {
 import type { GroupOfTen, ListingItem } from './listingItem';
 import { ListingService, decodeGroup } from './listingService';
 import { StoredListingState, TALENT_BUDGET } from './storedListingState';
+import { RoundOpenNotifier } from './roundOpenNotice';
+import { RoundHistory, roundOf } from './rounds/roundHistory';
 import { TalentPlacement, type TalentFields } from './talentPlacement';
 /**
  * The longest the opened screen keeps the exchange behind the loading
@@ -27,7 +29,7 @@ export const OPENING_HOLD_MAX_MS = 4000;
 
 export type ListingPlatform = Pick<
   Platform,
-  'http' | 'config' | 'preferences' | 'clock' | 'random' | 'console' | 'appVisibility'
+  'http' | 'config' | 'preferences' | 'clock' | 'random' | 'console' | 'appVisibility' | 'notifications'
 >;
 
 /** The main screen's fields; `_items`, `_talentsLeft` and `_flyingCoins` are those of TalentFields. */
@@ -88,6 +90,8 @@ export class ListingPageState extends StateStore<ListingPageFields> {
   private readonly platform: ListingPlatform;
   private readonly service: ListingService;
   private readonly stored: StoredListingState;
+  private readonly history: RoundHistory;
+  private readonly notices: RoundOpenNotifier;
   private started = false;
   /** The start checks, poll attempts and submissions, which all change what the screen shows. */
   private readonly viewOrder = new RequestOrder();
@@ -128,6 +132,8 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     });
     this.service = new ListingService(platform);
     this.stored = new StoredListingState(platform.preferences);
+    this.history = new RoundHistory(platform);
+    this.notices = new RoundOpenNotifier(platform);
   }
 
   override start(): void {
@@ -261,7 +267,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
         return;
       }
       const loaded = await this.loadOnce(readFrom, () => this.fetchUserTokens());
-      if (loaded) this.showLoaded(request, loaded);
+      if (loaded) this.showLoaded(request, loaded, 'startCheck');
     } catch (error) {
       this.platform.console.log(`⚠️ Start check failed: ${describeError(error)}`);
       this.applyView(request, { _showExchange: true });
@@ -357,7 +363,7 @@ export class ListingPageState extends StateStore<ListingPageFields> {
         shouldLoadOnPoll({ status, clientStatus, confirmGotLoaded, submitted, published, storedGroupShown })
       ) {
         const loaded = await this.loadOnce(readFrom);
-        if (loaded) this.showLoaded(request, loaded);
+        if (loaded) this.showLoaded(request, loaded, 'poll');
       }
 
       if (publishedAnswer.status === 200 && !this.disposed) {
@@ -402,9 +408,21 @@ export class ListingPageState extends StateStore<ListingPageFields> {
       const items = this.getState()._items ?? itemsAtStart;
       if (!(await this.service.submitUserTalents(userId, items))) return;
       await this.stored.storeSubmitted();
+      // Kept before the exchange shows, so that "Your rounds" opened from there holds this round.
+      await this.keepRound(userId, items);
       this.applyView(request, { _showExchange: true });
     } finally {
       this.setState({ _submitting: false });
+    }
+  }
+
+  /** Adds the accepted allocation to the user's rounds; a failed write costs only that record. */
+  private async keepRound(userId: string, items: readonly ListingItem[]): Promise<void> {
+    const group = this.itemsGroup ?? items.map((item) => item.value);
+    try {
+      await this.history.record(userId, roundOf(group, items, this.platform.clock.now()));
+    } catch (error) {
+      this.platform.console.log(`⚠️ The round could not be kept: ${describeError(error)}`);
     }
   }
 
@@ -432,8 +450,12 @@ export class ListingPageState extends StateStore<ListingPageFields> {
     this.setState(patch);
   }
 
-  private showLoaded(request: RequestTicket, loaded: LoadedGroup): void {
+  /** Shows a loaded group; one that a poll opens in place of another is worth a notice. */
+  private showLoaded(request: RequestTicket, loaded: LoadedGroup, by: 'startCheck' | 'poll'): void {
     if (this.disposed || !request.mayApply()) return;
+    const shownBefore = this.itemsGroup;
+    if (by === 'poll' && (shownBefore === null || !compareGroupLists(shownBefore, loaded.group)))
+      void this.notices.groupOpened(loaded.group);
     this.itemsGroup = loaded.group;
     this.talents.dropPending();
     this.setState({ _items: loaded.items, _talentsLeft: TALENT_BUDGET, _showExchange: false });

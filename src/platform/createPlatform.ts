@@ -7,6 +7,8 @@ import { capacitorBackButton } from './native/appBackButton';
 import { appStateVisibility } from './native/appStateVisibility';
 import { capacitorUrlLauncher } from './native/appLauncher';
 import { capacitorTextStore } from './native/capacitorPreferences';
+import { capacitorShareSheet } from './native/capacitorShareSheet';
+import { localNotifications } from './native/localNotifications';
 import { NativeHttpClient } from './native/nativeHttpClient';
 import { capacitorOrientationLock } from './native/screenOrientation';
 import { secureStorageCredentials } from './native/secureStorageCredentials';
@@ -14,6 +16,7 @@ import { serviceHttpPlugin } from './native/serviceHttpPlugin';
 import type { BuildConfig, Platform } from './platform';
 import { TypedPreferenceStore } from './preferences';
 import { mathRandom } from './random';
+import { browserClipboard, SheetOrClipboard } from './share';
 import { WebOnlyUrlLauncher } from './urlLauncher';
 import { FetchHttpClient } from './web/fetchHttpClient';
 import { HtmlAudioPlayer } from './web/htmlAudioPlayer';
@@ -25,6 +28,8 @@ import { webOrientationLock } from './web/screenOrientationLock';
 import { WebCryptoCredentialStore } from './web/webCryptoCredentials';
 import { windowUrlLauncher } from './web/windowUrlLauncher';
 import { WorkboxAppUpdates } from './web/workboxAppUpdates';
+import { webShareSheet } from './web/webShareSheet';
+import { workerNotifications } from './web/workerNotifications';
 
 export interface PlatformOptions {
   /** The built service worker's URL; null where there is none (the dev server). */
@@ -58,6 +63,12 @@ export function createPlatform(config: BuildConfig, options: PlatformOptions): P
         ? reloadedPage(() => window.location.reload())
         : new WorkboxAppUpdates(workerUrl, console),
     userGestures: domUserGestures(),
+    sharing: new SheetOrClipboard(
+      native ? capacitorShareSheet : webShareSheet(),
+      browserClipboard(),
+      console,
+    ),
+    notifications: native ? localNotifications : workerNotifications(),
     console,
     clock: systemClock,
     random: mathRandom,

@@ -7,9 +7,11 @@ import type { Clock } from './clock';
 import type { DiagnosticConsole } from './console';
 import type { CredentialStore } from './credentials';
 import type { HttpClient } from './http';
+import type { AppNotifications } from './notifications';
 import type { OrientationLock } from './orientation';
 import type { PreferenceStore } from './preferences';
 import type { RandomSource } from './random';
+import type { TextSharing } from './share';
 import type { UrlLauncher } from './urlLauncher';
 import type { UserGestures } from './userGestures';
 
@@ -39,6 +41,10 @@ export interface Platform {
   readonly appUpdates: AppUpdates;
   /** The user's taps and key presses, which a browser wants before it plays sound. */
   readonly userGestures: UserGestures;
+  /** A short text to the system's share sheet, or the clipboard. */
+  readonly sharing: TextSharing;
+  /** The system's notifications, shown while the app is not in front. */
+  readonly notifications: AppNotifications;
   readonly console: DiagnosticConsole;
   readonly clock: Clock;
   readonly random: RandomSource;

@@ -9,6 +9,8 @@ export const PREFERENCE_KEYS = [
   'latest_bid_item',
   'current_mode_list',
   'play_pattern_state',
+  'round_history',
+  'round_open_notice',
 ] as const;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];

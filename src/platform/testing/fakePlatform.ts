@@ -3,6 +3,7 @@ import { FakeAppUpdates } from './fakeAppUpdates';
 import { FakeAudioPlayer } from './fakeAudio';
 import { FakeClock } from './fakeClock';
 import { FakeHttpClient } from './fakeHttp';
+import { FakeNotifications } from './fakeNotifications';
 import {
   FakeAdsSdk,
   FakeAppVisibility,
@@ -12,6 +13,7 @@ import {
   RecordingConsole,
   SeededRandom,
 } from './fakes';
+import { FakeSharing } from './fakeSharing';
 import { FakeUserGestures } from './fakeUserGestures';
 import { MemoryCredentialStore, memoryPreferences } from './memoryStores';
 
@@ -37,6 +39,8 @@ export function createFakePlatform() {
     appVisibility: new FakeAppVisibility(),
     appUpdates: new FakeAppUpdates(),
     userGestures: new FakeUserGestures(),
+    sharing: new FakeSharing(),
+    notifications: new FakeNotifications(),
     console: new RecordingConsole(),
     clock: new FakeClock(),
     random: new SeededRandom(7),

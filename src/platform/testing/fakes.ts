@@ -84,6 +84,10 @@ export class FakeBackButton implements BackButton {
 /** Foreground changes the test plays with leave() and comeBack(). */
 export class FakeAppVisibility implements AppVisibility {
   private listeners: Array<(active: boolean) => void> = [];
+  private active = true;
+  isActive() {
+    return this.active;
+  }
   onChange(listener: (active: boolean) => void) {
     this.listeners.push(listener);
     return () => {
@@ -94,9 +98,11 @@ export class FakeAppVisibility implements AppVisibility {
     return this.listeners.length;
   }
   leave() {
+    this.active = false;
     for (const listener of [...this.listeners]) listener(false);
   }
   comeBack() {
+    this.active = true;
     for (const listener of [...this.listeners]) listener(true);
   }
 }

@@ -7,4 +7,5 @@ export const documentVisibility: AppVisibility = {
     document.addEventListener('visibilitychange', handler);
     return () => document.removeEventListener('visibilitychange', handler);
   },
+  isActive: () => document.visibilityState === 'visible',
 };
