@@ -1,3 +1,4 @@
+import { readUserId } from '../../app/session';
 import { StateStore } from '../../app/store';
 import type { Platform } from '../../platform/platform';
 import type { ShareOutcome } from '../../platform/share';
@@ -41,7 +42,7 @@ export class YourRoundsState extends StateStore<YourRoundsView> {
 
   /** Reads the rounds again: the screen is shown anew, and a round may have been sent meanwhile. */
   async load(): Promise<void> {
-    const userId = await this.platform.preferences.getString('user_id');
+    const userId = await readUserId(this.platform.preferences);
     const rounds = userId === null ? [] : await new RoundHistory(this.platform).roundsOf(userId);
     if (!this.disposed) this.setState({ rounds });
   }
