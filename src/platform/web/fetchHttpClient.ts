@@ -1,4 +1,5 @@
-import type { HttpClient, HttpResponse } from '../http';
+// Named with its extension: the Android project's checks load this file in Node as well.
+import type { HttpClient, HttpResponse } from '../http.ts';
 
 type Fetch = typeof fetch;
 
