@@ -3,6 +3,7 @@ import { FakeAppUpdates } from './fakeAppUpdates';
 import { FakeAudioPlayer } from './fakeAudio';
 import { FakeClock } from './fakeClock';
 import { FakeHttpClient } from './fakeHttp';
+import { FakeNetworkStatus } from './fakeNetworkStatus';
 import {
   FakeAdsSdk,
   FakeAppVisibility,
@@ -35,6 +36,7 @@ export function createFakePlatform() {
     ads: new FakeAdsSdk(),
     backButton: new FakeBackButton(),
     appVisibility: new FakeAppVisibility(),
+    network: new FakeNetworkStatus(),
     appUpdates: new FakeAppUpdates(),
     userGestures: new FakeUserGestures(),
     console: new RecordingConsole(),

@@ -2,6 +2,7 @@ export * from './fakeAppUpdates';
 export * from './fakeAudio';
 export * from './fakeClock';
 export * from './fakeHttp';
+export * from './fakeNetworkStatus';
 export * from './fakePlatform';
 export * from './fakes';
 export * from './fakeUserGestures';
