@@ -1,5 +1,11 @@
-import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import {
+  createServer,
+  request as forward,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 /** A request the proxy took and never answered, and how long its client kept the connection. */
 export interface HeldRequest {
@@ -22,43 +28,23 @@ async function bodyOf(request: IncomingMessage): Promise<Buffer> {
  */
 export class HoldingProxy {
   readonly held: HeldRequest[] = [];
-  readonly url: string;
   private holding: string | null = null;
   private readonly server: Server;
+  private readonly target: URL;
 
-  private constructor(server: Server, url: string) {
-    this.server = server;
-    this.url = url;
+  private constructor(target: string) {
+    this.target = new URL(target);
+    this.server = createServer((req, res) => this.handle(req, res));
   }
 
   static async start(target: string): Promise<HoldingProxy> {
-    const to = new URL(target);
-    let proxy: HoldingProxy | undefined;
-    const server = createServer((req, res) => {
-      const path = req.url ?? '/';
-      if (proxy?.holding !== null && path === proxy?.holding) {
-        const entry: HeldRequest = { path, heldMs: null };
-        const arrived = Date.now();
-        proxy.held.push(entry);
-        (req.socket as Socket).once('close', () => (entry.heldMs = Date.now() - arrived));
-        return;
-      }
-      void bodyOf(req).then((body) => {
-        const out = forward(
-          { host: to.hostname, port: to.port, method: req.method, path, headers: req.headers },
-          (answer) => {
-            res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
-            answer.pipe(res);
-          },
-        );
-        out.on('error', () => res.destroy());
-        out.end(body);
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    proxy = new HoldingProxy(server, `http://127.0.0.1:${port}/`);
+    const proxy = new HoldingProxy(target);
+    await new Promise<void>((resolve) => proxy.server.listen(0, '127.0.0.1', resolve));
     return proxy;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
   }
 
   /** From now on, requests to this path (and query) go unanswered. */
@@ -74,5 +60,33 @@ export class HoldingProxy {
   stop(): Promise<void> {
     this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse) {
+    const path = req.url ?? '/';
+    if (path === this.holding) {
+      const entry: HeldRequest = { path, heldMs: null };
+      const arrived = Date.now();
+      this.held.push(entry);
+      req.socket.once('close', () => (entry.heldMs = Date.now() - arrived));
+      return;
+    }
+    void bodyOf(req).then((body) => {
+      const out = forward(
+        {
+          host: this.target.hostname,
+          port: this.target.port,
+          method: req.method,
+          path,
+          headers: req.headers,
+        },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
+          answer.pipe(res);
+        },
+      );
+      out.on('error', () => res.destroy());
+      out.end(body);
+    });
   }
 }
