@@ -6,6 +6,7 @@ import { FORM_CONTENT_TYPE } from '../src/platform/native/nativeHttpClient.ts';
 import { expect, test } from './support/fixtures.ts';
 import { compileJavaCore, jdkRequest, runJavaCore } from './wire/jdkAdapter.ts';
 import { RawService } from './wire/rawService.ts';
+import { unacceptedPort } from './wire/unacceptedPort.ts';
 import { STACK_CASES, STALL_CASES, TEST_TIMEOUTS } from './wire/stackCases.ts';
 import { webRequest } from './wire/webAdapter.ts';
 import { UTF8_USER, WIRE_CASES } from './wire/wireCases.ts';
@@ -145,6 +146,34 @@ test.describe('one wire on both stacks, from a service on a bare socket', () => 
       }
     });
   }
+
+  test('a connection that is never made: the call fails within its bound', async ({ page }) => {
+    const unaccepted = await unacceptedPort();
+    try {
+      await page.goto(raw.base);
+      const base = `http://127.0.0.1:${unaccepted.port}/`;
+      const call: WireCall = { kind: 'get', path: 'harmofold/group_of_ten.json' };
+      const timed = async (run: () => Promise<WireOutcome>) => {
+        const started = Date.now();
+        return { outcome: await run(), took: Date.now() - started };
+      };
+      const web = await timed(() => webRequest(page, call, base, TEST_TIMEOUTS));
+      const native = await timed(() => jdkRequest(classes, call, base, TEST_TIMEOUTS));
+      expect({ web: web.outcome, native: native.outcome }).toEqual({
+        web: { error: 'TimeoutError: No answer within 3000 ms' },
+        native: { error: expect.stringContaining('SocketTimeoutException: Connect timed out') },
+      });
+      // The page cannot tell connecting from waiting; natively the connect bound alone applies.
+      const { connectMs, silenceMs } = TEST_TIMEOUTS;
+      expect(web.took).toBeGreaterThanOrEqual(connectMs + silenceMs);
+      expect(web.took).toBeLessThan(connectMs + silenceMs + 1500);
+      // Starting the JVM comes on top of the native bound.
+      expect(native.took).toBeGreaterThanOrEqual(connectMs);
+      expect(native.took).toBeLessThan(silenceMs + 3000);
+    } finally {
+      unaccepted.close();
+    }
+  });
 
   for (const stackCase of STACK_CASES) {
     test(stackCase.name, async ({ page }) => {
