@@ -17,6 +17,10 @@ const config: CapacitorConfig = {
     // (92), Intl.Segmenter (87), and Ionic's own floor (Chromium 89). The browserslist
     // in package.json names the same version for the checks of npm test.
     minWebViewVersion: 94,
+    // Huawei's own web view (com.huawei.webview) is checked against this instead, by its
+    // own version numbers: 14 is the first whose engine is reported as Chromium 94 or
+    // newer (14.0.0.331 runs Chromium 99). docs/android.md gives the sources.
+    minHuaweiWebViewVersion: 14,
     allowMixedContent: false,
     // Web-view debugging only in debug builds (the Android default); never forced on.
     webContentsDebuggingEnabled: false,

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { recordBuildSettings } from './build/buildRecord.ts';
 import { readBuildSettings } from './build/buildSettings.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { deferIonicElements } from './build/deferredIonicElements.ts';
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => {
       preloadStagedStart(),
       compileStartUpEagerly(),
       installableApp(),
+      recordBuildSettings(settings),
     ],
     build: {
       target: 'es2022',

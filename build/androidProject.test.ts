@@ -12,9 +12,12 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compileAndroidJava, installedJdks, javacMajor } from '../e2e/native/javaBuild.ts';
+import { STANDARD_TIMEOUTS } from '../src/platform/web/fetchHttpClient.ts';
+import { BUILD_RECORD_FILE } from './buildRecord.ts';
+import type { BuildSettings } from './buildSettings.ts';
 
 // `npx cap sync android` on a copy of the project (so that the working tree is
 // left as it is), offline, then checks of what the Android build would ship.
@@ -33,7 +36,12 @@ interface SyncedConfig {
     allowNavigation?: string[];
     errorPath?: string;
   };
-  android?: { allowMixedContent?: boolean; minWebViewVersion?: number; loggingBehavior?: string };
+  android?: {
+    allowMixedContent?: boolean;
+    minWebViewVersion?: number;
+    minHuaweiWebViewVersion?: number;
+    loggingBehavior?: string;
+  };
   loggingBehavior?: string;
   plugins?: { CapacitorHttp?: { enabled?: boolean }; SystemBars?: { insetsHandling?: string } };
 }
@@ -48,20 +56,35 @@ beforeAll(() => {
     recursive: true,
     filter: (source) => !/[/\\](build|\.gradle)$/.test(source) && !source.includes('src/main/assets'),
   });
-  // The web build itself is not what is checked here; a page stands in for it.
+  // The web build itself is not what is checked here; a page and its record stand in for it.
+  for (const dir of ['build', 'scripts']) cpSync(join(ROOT, dir), join(copy, dir), { recursive: true });
   mkdirSync(join(copy, 'dist'));
   writeFileSync(join(copy, 'dist/index.html'), '<!doctype html><title>Tunevale</title>');
-  execFileSync(join(ROOT, 'node_modules/.bin/cap'), ['sync', 'android'], {
-    cwd: copy,
-    stdio: 'pipe',
-    env: { ...process.env, CI: '1' },
-  });
+  writeBuildRecord({ serviceBaseUrl: 'https://play.tunevale.test/', adSourceUrl: null });
+  capSync();
   const assets = join(copy, 'android/app/src/main/assets');
   synced = {
     config: JSON.parse(readFileSync(join(assets, 'capacitor.config.json'), 'utf8')),
     plugins: JSON.parse(readFileSync(join(assets, 'capacitor.plugins.json'), 'utf8')),
   };
 }, 120_000);
+
+function writeBuildRecord(settings: BuildSettings) {
+  writeFileSync(join(copy, 'dist', BUILD_RECORD_FILE), JSON.stringify(settings));
+}
+
+/** `npx cap sync android` in the copy, offline, as a developer runs it (npx puts the pinned node first). */
+function capSync() {
+  return execFileSync(join(ROOT, 'node_modules/.bin/cap'), ['sync', 'android'], {
+    cwd: copy,
+    stdio: 'pipe',
+    env: {
+      ...process.env,
+      CI: '1',
+      PATH: `${join(ROOT, 'node_modules/.bin')}${delimiter}${process.env.PATH}`,
+    },
+  });
+}
 
 afterAll(() => {
   if (copy) rmSync(copy, { recursive: true, force: true });
@@ -182,6 +205,12 @@ describe('the web view floor', () => {
     expect(browserslist).toEqual([`chrome >= ${synced.config.android?.minWebViewVersion}`]);
   });
 
+  it("holds Huawei's own web view, which Capacitor checks by its own numbers, to the same engine", () => {
+    // Capacitor's default is 10, which lets web views with far older engines through.
+    expect(synced.config.android?.minHuaweiWebViewVersion).toBe(14);
+    expect(read('docs/android.md')).toContain('`minHuaweiWebViewVersion` is 14');
+  });
+
   it('sends an older web view to a plain page that says so and how to update', () => {
     const page = synced.config.server?.errorPath;
     expect(page).toBeDefined();
@@ -197,6 +226,49 @@ describe('the web view floor', () => {
   });
 });
 
+describe('what goes into the Android project', () => {
+  it.each([
+    [
+      'the same-origin "/"',
+      { serviceBaseUrl: '/', adSourceUrl: null },
+      /VITE_SERVICE_BASE_URL: "\/" would point at the web view's own https:\/\/localhost/,
+    ],
+    [
+      'plain HTTP, even to loopback',
+      { serviceBaseUrl: 'http://127.0.0.1:8080/', adSourceUrl: null },
+      /VITE_SERVICE_BASE_URL: .*plain HTTP/,
+    ],
+    [
+      'an ad server at "/"',
+      { serviceBaseUrl: 'https://play.tunevale.test/', adSourceUrl: '/' },
+      /VITE_AD_SOURCE_URL: "\/" would point/,
+    ],
+  ])(
+    'is refused before the sync for a build with %s, in one line',
+    (_name, settings, reason) => {
+      writeBuildRecord(settings);
+      try {
+        let failure: { status?: number; stderr?: Buffer } = {};
+        try {
+          capSync();
+        } catch (error) {
+          failure = error as typeof failure;
+        }
+        expect(failure.status).not.toBe(0);
+        const ours = failure
+          .stderr!.toString()
+          .split('\n')
+          .filter((line) => line.startsWith('Not an Android build'));
+        expect(ours).toHaveLength(1);
+        expect(ours[0]).toMatch(reason);
+      } finally {
+        writeBuildRecord({ serviceBaseUrl: 'https://play.tunevale.test/', adSourceUrl: null });
+      }
+    },
+    60_000,
+  );
+});
+
 describe('the Android shell', () => {
   it('logs no plugin call, whose options carry passwords, in any build', () => {
     expect(synced.config.loggingBehavior).toBe('none');
@@ -205,6 +277,13 @@ describe('the Android shell', () => {
 });
 
 describe('the Android Java', () => {
+  it("bounds its calls by the web adapter's time-outs", () => {
+    const java = read('android/app/src/main/java/app/tunevale/client/http/ServiceTimeouts.java');
+    const [, connect, silence] = /STANDARD = new ServiceTimeouts\(([\d_]+), ([\d_]+)\)/.exec(java) ?? [];
+    const ms = (text = '') => Number(text.replaceAll('_', ''));
+    expect({ connectMs: ms(connect), silenceMs: ms(silence) }).toEqual(STANDARD_TIMEOUTS);
+  });
+
   const jdks = installedJdks().map((home) => ({ home, major: javacMajor(home) }));
 
   it('has a JDK from 17 on to be built with', () => {

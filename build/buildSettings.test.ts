@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readBuildSettings } from './buildSettings.ts';
-import { checkServiceBaseUrl } from './checkServiceBaseUrl.ts';
+import { checkAndroidBaseUrl, checkServiceBaseUrl } from './checkServiceBaseUrl.ts';
 import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
 
 describe('service base URL setting', () => {
@@ -20,6 +20,24 @@ describe('service base URL setting', () => {
     const result = checkServiceBaseUrl(value, production);
     if (problem === null) expect(result).toBeNull();
     else expect(result).toContain(problem);
+  });
+});
+
+describe('service base URL of an Android build', () => {
+  it.each([
+    ['https://play.tunevale.app/', null],
+    ['https://10.0.2.2:8443/', null],
+    ['/', "would point at the web view's own https://localhost"],
+    ['http://127.0.0.1:8080/', 'is plain HTTP'],
+    ['http://play.tunevale.app/', 'is plain HTTP'],
+    ['https://play.tunevale.app', 'must end in "/"'],
+    ['/harmofold/', 'is neither "/" nor an absolute URL'],
+    ['ftp://files.example/', 'must be an http(s) URL'],
+  ])('%s', (value, problem) => {
+    const result = checkAndroidBaseUrl(value);
+    if (problem === null) expect(result).toBeNull();
+    else expect(result).toContain(problem);
+    expect(result ?? '').not.toContain('\n');
   });
 });
 

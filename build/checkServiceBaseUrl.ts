@@ -29,3 +29,21 @@ export function checkServiceBaseUrl(value: string, production: boolean): string 
   }
   return null;
 }
+
+/**
+ * Checks a base URL an Android build is made with. The shell serves the app
+ * from https://localhost and allows no plain HTTP, so only an absolute HTTPS
+ * URL reaches the service there. Returns why the URL will not do, in one
+ * line, or null.
+ */
+export function checkAndroidBaseUrl(value: string): string | null {
+  if (value === SAME_ORIGIN) {
+    return `"/" would point at the web view's own https://localhost; the Android app needs the service's absolute HTTPS URL`;
+  }
+  const problem = checkServiceBaseUrl(value, false);
+  if (problem !== null) return problem;
+  if (new URL(value).protocol !== 'https:') {
+    return `"${value}" is plain HTTP, which the Android app refuses; it needs an absolute HTTPS URL`;
+  }
+  return null;
+}

@@ -42,6 +42,12 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
     await audit(page, 'the version gate');
 
+    await page.route('**/harmofold/check_version.php', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await audit(page, 'the version gate after a failed check');
+    await page.unroute('**/harmofold/check_version.php');
+
     await operator.setVersion('0099');
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Download Update' })).toBeVisible();

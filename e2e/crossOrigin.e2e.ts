@@ -74,8 +74,11 @@ test.describe('a build whose service is on another origin', () => {
     await startService([]);
     await page.goto(`${pageOrigin}/`);
     await expect(page.getByRole('status')).toHaveText('Could not check version. Please check your internet.');
-    // The gate keeps its loading animation on the black screen, and goes nowhere.
-    await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+    // The gate keeps the message with a way to try again, and goes nowhere.
+    await expect(
+      page.getByText('Could not check version. Please check your internet.', { exact: true }).last(),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
     await expect(page).toHaveURL(`${pageOrigin}/`);
     expect(consoleLines.some((line) => /CORS/.test(line))).toBe(true);
   });

@@ -139,7 +139,8 @@ describeEndpoint({
       await expect(form(bench.page, 'Sign in')).toBeVisible();
     },
   },
-  noRecovery: 'the gate asks once per start',
+  noRecovery:
+    'the gate asks again on "Try again", a network back or a return to the foreground, never on a timer',
 });
 
 /** The session gate gives up quietly: sign-in, no message, the stored session kept. */

@@ -169,7 +169,7 @@ test.describe('the installable web app', () => {
     const offline = await page.reload();
     await expectShellFromWorker(offline);
     await expect(page.getByRole('status')).toHaveText(VERSION_MESSAGE);
-    await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
 
     await context.setOffline(false);
     await page.reload();

@@ -194,3 +194,30 @@ test('natively, the round notice goes through the notifications plugin once, its
     await shell.close();
   }
 });
+
+test('natively, "Download Update" opens the package through the URL launcher and leaves the page as it is', async ({
+  context,
+  operator,
+}) => {
+  await operator.setVersion('0003');
+  const native = await context.newPage();
+  const shell = await openAndroidShell(native, webDir, classPath);
+  try {
+    await native.goto(`${APP_ORIGIN}/`);
+    await expect(native.getByText('A new version of Tunevale is available.')).toBeVisible();
+    let loads = 0;
+    native.on('load', () => loads++);
+    await native.getByRole('button', { name: 'Download Update' }).click();
+    await expect.poll(() => shell.device.openedUrls).toEqual([`${proxy.url}tunevale.apk`]);
+    // The web build's way, loading the page afresh, would leave the player where they were.
+    await native.waitForTimeout(1000);
+    expect(loads).toBe(0);
+    expect(shell.device.calls.filter((c) => c.pluginId === 'AppLauncher').map((c) => c.methodName)).toEqual([
+      'canOpenUrl',
+      'openUrl',
+    ]);
+    await expect(native.getByText('A new version of Tunevale is available.')).toBeVisible();
+  } finally {
+    await shell.close();
+  }
+});

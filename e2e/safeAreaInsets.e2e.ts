@@ -62,8 +62,9 @@ test('the insets reach the page as the web view sets them', async ({ page }) => 
 test('start-up: the version gate, its snack bar and the update page', async ({ page, operator }) => {
   await operator.fault({ path: '/harmofold/check_version.php', kind: 'status', status: 503 });
   await page.goto('/');
-  await expect(page.getByText('Server error: 503')).toBeVisible();
-  await expectClearOfBars(page, 'the version gate with its snack bar');
+  await expect(page.getByRole('status')).toHaveText('Server error: 503');
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expectClearOfBars(page, 'the version gate with its message and snack bar');
 
   await operator.setVersion('0099');
   await page.goto('/');

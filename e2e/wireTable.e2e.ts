@@ -1,9 +1,13 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import type { Page } from '@playwright/test';
 import { FORM_CONTENT_TYPE } from '../src/platform/native/nativeHttpClient.ts';
 import { expect, test } from './support/fixtures.ts';
 import { compileJavaCore, jdkRequest, runJavaCore } from './wire/jdkAdapter.ts';
+import { RawService } from './wire/rawService.ts';
+import { unacceptedPort } from './wire/unacceptedPort.ts';
+import { STACK_CASES, STALL_CASES, TEST_TIMEOUTS } from './wire/stackCases.ts';
 import { webRequest } from './wire/webAdapter.ts';
 import { UTF8_USER, WIRE_CASES } from './wire/wireCases.ts';
 import type { WireCall, WireOutcome } from './wire/wireCall.ts';
@@ -103,6 +107,111 @@ test.describe('one table of wire cases on both adapters', () => {
       expectSameWireHeaders(wireCase.call, webSent[0]!, nativeSent[0]!);
     });
   }
+});
+
+test.describe('one wire on both stacks, from a service on a bare socket', () => {
+  // What the JDK's and Android's stacks would each do differently, the core
+  // does as a browser's fetch does; both adapters must end up the same.
+  let raw: RawService;
+  test.beforeAll(async () => {
+    raw = await RawService.start();
+  });
+  test.afterAll(async () => {
+    await raw.stop();
+  });
+
+  for (const stall of STALL_CASES) {
+    test(`${stall.name}: the call fails within its bound`, async ({ page }) => {
+      await page.goto(raw.base);
+      const held = () => raw.requests.filter((r) => r.path === `/${stall.path}`).at(-1)?.heldMs;
+      const outcomes: Record<string, WireOutcome> = {};
+      const heldFor: Record<string, number | null | undefined> = {};
+      for (const [name, run] of [
+        ['web', () => webRequest(page, { kind: 'get', path: stall.path }, raw.base, TEST_TIMEOUTS)],
+        ['native', () => jdkRequest(classes, { kind: 'get', path: stall.path }, raw.base, TEST_TIMEOUTS)],
+      ] as const) {
+        outcomes[name] = await run();
+        // The adapter gave the connection up as it failed the call.
+        await expect.poll(held, { timeout: 5000 }).not.toBeNull();
+        heldFor[name] = held();
+      }
+      expect(outcomes).toEqual({
+        web: { error: expect.stringMatching(stall.error.web) },
+        native: { error: expect.stringMatching(stall.error.native) },
+      });
+      for (const name of ['web', 'native'] as const) {
+        const bound = stall.bound[name];
+        expect(heldFor[name], `${name} held the connection`).toBeGreaterThanOrEqual(bound - 50);
+        expect(heldFor[name], `${name} held the connection`).toBeLessThan(bound + 1500);
+      }
+    });
+  }
+
+  test('a connection that is never made: the call fails within its bound', async ({ page }) => {
+    const unaccepted = await unacceptedPort();
+    try {
+      await page.goto(raw.base);
+      const base = `http://127.0.0.1:${unaccepted.port}/`;
+      const call: WireCall = { kind: 'get', path: 'harmofold/group_of_ten.json' };
+      const timed = async (run: () => Promise<WireOutcome>) => {
+        const started = Date.now();
+        return { outcome: await run(), took: Date.now() - started };
+      };
+      const web = await timed(() => webRequest(page, call, base, TEST_TIMEOUTS));
+      const native = await timed(() => jdkRequest(classes, call, base, TEST_TIMEOUTS));
+      expect({ web: web.outcome, native: native.outcome }).toEqual({
+        web: { error: 'TimeoutError: No answer within 3000 ms' },
+        native: { error: expect.stringContaining('SocketTimeoutException: Connect timed out') },
+      });
+      // The page cannot tell connecting from waiting; natively the connect bound alone applies.
+      const { connectMs, silenceMs } = TEST_TIMEOUTS;
+      expect(web.took).toBeGreaterThanOrEqual(connectMs + silenceMs);
+      expect(web.took).toBeLessThan(connectMs + silenceMs + 1500);
+      // Starting the JVM comes on top of the native bound.
+      expect(native.took).toBeGreaterThanOrEqual(connectMs);
+      expect(native.took).toBeLessThan(silenceMs + 3000);
+    } finally {
+      unaccepted.close();
+    }
+  });
+
+  for (const stackCase of STACK_CASES) {
+    test(stackCase.name, async ({ page }) => {
+      await page.goto(raw.base);
+      const web = await webRequest(page, stackCase.call, raw.base);
+      const native = await jdkRequest(classes, stackCase.call, raw.base);
+      const { expected } = stackCase;
+      if ('fails' in expected) {
+        expect({ web, native }).toEqual({
+          web: { error: expect.stringMatching(expected.fails.web) },
+          native: { error: expect.stringMatching(expected.fails.native) },
+        });
+      } else {
+        expect(web).toEqual(expected);
+        expect(native, 'the native answer is the browser answer').toEqual(web);
+      }
+    });
+  }
+
+  test('the Java core refuses plain HTTP beyond this machine before sending anything', async () => {
+    const address = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i && !i.internal && i.family === 'IPv4')?.address;
+    test.skip(address === undefined, 'this machine has no address but loopback');
+    const base = `http://${address}:${raw.port}/`;
+    // The fixture answers at that address: a refusal is the core's own.
+    expect((await fetch(`${base}echo`)).status).toBe(200);
+    const before = raw.requests.length;
+    const outcome = await jdkRequest(classes, { kind: 'form', path: 'echo', fields: { a: '1' } }, base);
+    expect(outcome).toEqual({
+      error: expect.stringContaining(
+        `Plain HTTP to ${address} is refused: the service must be reached over HTTPS`,
+      ),
+    });
+    expect(raw.requests.length).toBe(before);
+    // Loopback stays open to plain HTTP, for the service on this machine.
+    expect(await jdkRequest(classes, { kind: 'get', path: 'echo' }, raw.base)).toHaveProperty('status', 200);
+  });
 });
 
 test.describe('re-sends by the transport when a connection closes without an answer', () => {

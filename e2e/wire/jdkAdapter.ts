@@ -57,11 +57,22 @@ export function runJavaCore(
   });
 }
 
+/** Time-outs for a test, in place of the standard ones. */
+export interface TestTimeouts {
+  connectMs: number;
+  silenceMs: number;
+}
+
+const timeoutEnv = (timeouts?: TestTimeouts): NodeJS.ProcessEnv =>
+  timeouts
+    ? { CONNECT_TIMEOUT_MS: String(timeouts.connectMs), SILENCE_TIMEOUT_MS: String(timeouts.silenceMs) }
+    : {};
+
 /** The app's NativeHttpClient with the Java core on the JDK in place of the Android plugin. */
-export function jdkClient(classes: string): NativeHttpClient {
+export function jdkClient(classes: string, timeouts?: TestTimeouts): NativeHttpClient {
   return new NativeHttpClient({
     async request(request): Promise<HttpResponse> {
-      const run = await runJavaCore(classes, request);
+      const run = await runJavaCore(classes, request, timeoutEnv(timeouts));
       if (run.status !== 0) throw new Error(run.stderr.trim() || `java exited with ${run.status}`);
       const text = run.stdout.toString('utf8');
       const lineEnd = text.indexOf('\n');
@@ -70,6 +81,11 @@ export function jdkClient(classes: string): NativeHttpClient {
   });
 }
 
-export function jdkRequest(classes: string, call: WireCall, baseURL: string): Promise<WireOutcome> {
-  return callAdapter(jdkClient(classes), call, baseURL);
+export function jdkRequest(
+  classes: string,
+  call: WireCall,
+  baseURL: string,
+  timeouts?: TestTimeouts,
+): Promise<WireOutcome> {
+  return callAdapter(jdkClient(classes, timeouts), call, baseURL);
 }

@@ -67,6 +67,13 @@ export function argumentCases(base: string): ArgumentCase[] {
       message: 'IOException: Unsupported URL scheme: ftp',
     },
     {
+      // Refused before any name is looked up: without the refusal this would fail as UnknownHostException.
+      name: 'plain HTTP beyond this machine',
+      options: { method: 'GET', url: 'http://play.tunevale.test/harmofold/check_version.php' },
+      message:
+        'IOException: Plain HTTP to play.tunevale.test is refused: the service must be reached over HTTPS',
+    },
+    {
       name: 'an unknown scheme',
       options: { method: 'GET', url: 'tunevale://service/x' },
       message: 'MalformedURLException: unknown protocol: tunevale',

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import ts from 'typescript';
+import type { TestTimeouts } from './jdkAdapter.ts';
 import { callAdapter, type WireCall, type WireOutcome } from './wireCall.ts';
 
 // The app's own FetchHttpClient, compiled to a script that the page runs as it is.
@@ -13,12 +14,18 @@ const script = ts.transpileModule(source, {
  * Runs the call through FetchHttpClient in the page, under the page's own
  * browser policies. The page must be on the service's origin.
  */
-export function webRequest(page: Page, call: WireCall, baseURL: string): Promise<WireOutcome> {
+export function webRequest(
+  page: Page,
+  call: WireCall,
+  baseURL: string,
+  timeouts?: TestTimeouts,
+): Promise<WireOutcome> {
+  const client = `new exports.FetchHttpClient(undefined, undefined, ${JSON.stringify(timeouts)})`;
   // page.evaluate takes no closures from here, so the shared dispatcher travels as text.
   return page.evaluate(`(async () => {
     const exports = {};
     ${script}
     const callAdapter = ${callAdapter.toString()};
-    return callAdapter(new exports.FetchHttpClient(), ${JSON.stringify(call)}, ${JSON.stringify(baseURL)});
+    return callAdapter(${client}, ${JSON.stringify(call)}, ${JSON.stringify(baseURL)});
   })()`);
 }

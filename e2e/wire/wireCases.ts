@@ -125,6 +125,12 @@ export const WIRE_CASES: WireCase[] = [
     expected: { status: 201, text: '{"message":"Created"}' },
   },
   {
+    name: 'a 400 with a plain-text body',
+    call: token,
+    answer: { status: 400, content_type: 'text/plain; charset=UTF-8', body: 'Missing user_id\n' },
+    expected: { status: 400, text: 'Missing user_id\n' },
+  },
+  {
     name: 'a 404 with an HTML body',
     call: { kind: 'get', path: 'harmofold/fetch_song.php?id=7' },
     answer: { status: 404, content_type: 'text/html; charset=iso-8859-1', body: '<h1>Not Found</h1>\n' },
@@ -193,6 +199,11 @@ export const WIRE_CASES: WireCase[] = [
     name: 'the empty POST, read by the service',
     call: status,
     expected: { status: 200 },
+  },
+  {
+    name: 'a request the service refuses as malformed, with its 400 and message',
+    call: { kind: 'form', path: 'harmofold/reset_password.php', fields: { username: '' } },
+    expected: { status: 400, text: '{"message":"Enter a username"}' },
   },
   {
     name: 'a GET with a query, refused by the service',

@@ -23,6 +23,7 @@ import { HtmlAudioPlayer } from './web/htmlAudioPlayer';
 import { localStorageTextStore } from './web/localStorageTextStore';
 import { ServiceAdsSdk } from './web/serviceAdsSdk';
 import { documentVisibility } from './web/documentVisibility';
+import { windowNetworkStatus } from './web/windowNetworkStatus';
 import { domUserGestures } from './web/domUserGestures';
 import { webOrientationLock } from './web/screenOrientationLock';
 import { WebCryptoCredentialStore } from './web/webCryptoCredentials';
@@ -57,6 +58,8 @@ export function createPlatform(config: BuildConfig, options: PlatformOptions): P
     ads: new ServiceAdsSdk(http, config.adSourceUrl),
     backButton: native ? capacitorBackButton : noBackButton,
     appVisibility: native ? appStateVisibility : documentVisibility,
+    // The web view's event natively too: it may never come there, and the return to the foreground counts.
+    network: windowNetworkStatus,
     appUpdates: native
       ? fixedBuild()
       : workerUrl === null

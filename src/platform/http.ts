@@ -6,8 +6,11 @@ export interface HttpResponse {
 
 /**
  * The four request encodings the service speaks. Implementations add no
- * header, cookie or credential of their own, set no time-out and never
- * repeat a request: a transport failure rejects the call at once.
+ * header, cookie or credential of their own and never repeat a request: a
+ * transport failure rejects the call at once. Every call is bounded by the
+ * client's own two time-outs, the same for all (15 s to connect, 30 s of
+ * silence from the service at any point of its answer); running out of
+ * either is a transport failure like any other.
  */
 export interface HttpClient {
   get(url: string): Promise<HttpResponse>;

@@ -8,6 +8,7 @@ import type { DiagnosticConsole } from './console';
 import type { CredentialStore } from './credentials';
 import type { HttpClient } from './http';
 import type { AppNotifications } from './notifications';
+import type { NetworkStatus } from './networkStatus';
 import type { OrientationLock } from './orientation';
 import type { PreferenceStore } from './preferences';
 import type { RandomSource } from './random';
@@ -37,6 +38,8 @@ export interface Platform {
   readonly backButton: BackButton;
   /** Foreground and background changes of the app. */
   readonly appVisibility: AppVisibility;
+  /** The device's word that it has a network again. */
+  readonly network: NetworkStatus;
   /** New builds of the app's own files (an installed web app); none natively. */
   readonly appUpdates: AppUpdates;
   /** The user's taps and key presses, which a browser wants before it plays sound. */

@@ -4,6 +4,7 @@ import { FakeAudioPlayer } from './fakeAudio';
 import { FakeClock } from './fakeClock';
 import { FakeHttpClient } from './fakeHttp';
 import { FakeNotifications } from './fakeNotifications';
+import { FakeNetworkStatus } from './fakeNetworkStatus';
 import {
   FakeAdsSdk,
   FakeAppVisibility,
@@ -37,6 +38,7 @@ export function createFakePlatform() {
     ads: new FakeAdsSdk(),
     backButton: new FakeBackButton(),
     appVisibility: new FakeAppVisibility(),
+    network: new FakeNetworkStatus(),
     appUpdates: new FakeAppUpdates(),
     userGestures: new FakeUserGestures(),
     sharing: new FakeSharing(),

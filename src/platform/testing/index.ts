@@ -3,6 +3,7 @@ export * from './fakeAudio';
 export * from './fakeClock';
 export * from './fakeHttp';
 export * from './fakeNotifications';
+export * from './fakeNetworkStatus';
 export * from './fakePlatform';
 export * from './fakes';
 export * from './fakeSharing';

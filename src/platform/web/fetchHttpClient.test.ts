@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient } from './fetchHttpClient';
 
 function recordingFetch(answer: Response | Error = new Response('ok', { status: 200 })) {
@@ -79,5 +79,108 @@ describe('fetch HTTP client', () => {
     await expect(
       recordingFetch(new TypeError('Failed to fetch')).client.get('https://s.test/'),
     ).rejects.toThrow('Failed to fetch');
+  });
+});
+
+describe('fetch HTTP client time-outs', () => {
+  const timeouts = { connectMs: 1000, silenceMs: 3000 };
+  const noYield = () => Promise.resolve();
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A body that sends each chunk after its delay, then stays open and silent unless it ends. */
+  function trickle(chunks: Array<[delayMs: number, text: string]>, ends: boolean) {
+    return new ReadableStream<Uint8Array>({
+      async start(controller) {
+        for (const [delayMs, text] of chunks) {
+          await new Promise((resolve) => setTimeout(resolve, delayMs));
+          controller.enqueue(new TextEncoder().encode(text));
+        }
+        if (ends) controller.close();
+      },
+    });
+  }
+
+  /** Settles the call against the fake clock; returns its outcome and the time it took. */
+  async function run(answer: () => Promise<Response>) {
+    let signal: AbortSignal | undefined;
+    const fetchFn = ((_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return answer();
+    }) as unknown as typeof fetch;
+    const client = new FetchHttpClient(fetchFn, noYield, timeouts);
+    const started = Date.now();
+    let outcome: unknown;
+    const settled = client.get('https://s.test/a').then(
+      (r) => (outcome = r),
+      (e: Error) => (outcome = `${e.name}: ${e.message}`),
+    );
+    while (outcome === undefined) await vi.advanceTimersByTimeAsync(100);
+    await settled;
+    return { outcome, took: Date.now() - started, aborted: signal?.aborted };
+  }
+
+  it.each([
+    [
+      'a service that never answers',
+      () => new Promise<Response>(() => undefined),
+      'TimeoutError: No answer within 4000 ms',
+      4000,
+    ],
+    [
+      'headers and then nothing',
+      async () => new Response(trickle([], false)),
+      'TimeoutError: No more of the answer within 3000 ms',
+      3000,
+    ],
+    [
+      'a body that stalls halfway',
+      async () =>
+        new Response(
+          trickle(
+            [
+              [2000, '{"a":'],
+              [2000, '1,'],
+            ],
+            false,
+          ),
+        ),
+      'TimeoutError: No more of the answer within 3000 ms',
+      7000,
+    ],
+  ])(
+    '%s fails the call once its bound has passed, and aborts the fetch',
+    async (_name, answer, error, bound) => {
+      const { outcome, took, aborted } = await run(answer);
+      expect(outcome).toBe(error);
+      expect(took).toBeGreaterThanOrEqual(bound);
+      expect(took).toBeLessThanOrEqual(bound + 100);
+      expect(aborted).toBe(true);
+    },
+  );
+
+  it('lets a slow answer through while no pause is as long as the silence bound', async () => {
+    const { outcome, took } = await run(
+      async () =>
+        new Response(
+          trickle(
+            [
+              [2900, 'ab'],
+              [2900, 'cd'],
+              [2900, 'ef'],
+            ],
+            true,
+          ),
+        ),
+    );
+    expect(outcome).toEqual({ status: 200, body: 'abcdef' });
+    expect(took).toBeGreaterThan(timeouts.silenceMs + timeouts.connectMs);
+  });
+
+  it('gives headers the connection and silence bounds together', async () => {
+    const { outcome } = await run(
+      () => new Promise<Response>((resolve) => setTimeout(() => resolve(new Response('late')), 3900)),
+    );
+    expect(outcome).toEqual({ status: 200, body: 'late' });
   });
 });

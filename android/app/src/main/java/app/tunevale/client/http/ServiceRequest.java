@@ -42,4 +42,9 @@ public final class ServiceRequest {
         byte[] bytes = body == null ? null : body.getBytes(StandardCharsets.UTF_8);
         return new ServiceRequest(method, url, bytes, body == null ? null : contentType);
     }
+
+    /** The same request to another URL, as a redirect that keeps the method and body sends it on. */
+    ServiceRequest sentTo(String otherUrl) {
+        return new ServiceRequest(method, otherUrl, body, contentType);
+    }
 }

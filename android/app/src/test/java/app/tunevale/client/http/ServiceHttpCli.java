@@ -23,6 +23,10 @@ import java.util.stream.Collectors;
  * the status on one line, then the body text, as UTF-8; a failed request
  * prints its message on standard error and exits with 2.
  *
+ * The environment variables CONNECT_TIMEOUT_MS and SILENCE_TIMEOUT_MS, when
+ * set, replace the standard time-outs, so that a test of a stalled service
+ * ends in seconds.
+ *
  * With the environment variable COOKIE_PROBE set, a cookie handler holding the
  * cookie "preset=1" for the URL is installed first, as the app shell installs
  * one; after the service request one plain HttpURLConnection GET goes to the
@@ -42,7 +46,7 @@ public final class ServiceHttpCli {
 
         PrintStream out = new PrintStream(System.out, false, StandardCharsets.UTF_8);
         try {
-            ServiceAnswer answer = ServiceHttp.send(request);
+            ServiceAnswer answer = ServiceHttp.send(request, timeouts());
             out.print(answer.status + "\n" + answer.text);
             out.flush();
         } catch (IOException e) {
@@ -55,6 +59,15 @@ public final class ServiceHttpCli {
             readAll(plain.getInputStream());
             System.err.println("cookies after a plain request: " + cookieNames(cookies));
         }
+    }
+
+    private static ServiceTimeouts timeouts() {
+        String connect = System.getenv("CONNECT_TIMEOUT_MS");
+        String silence = System.getenv("SILENCE_TIMEOUT_MS");
+        return new ServiceTimeouts(
+            connect == null ? ServiceTimeouts.STANDARD.connectMs : Integer.parseInt(connect),
+            silence == null ? ServiceTimeouts.STANDARD.silenceMs : Integer.parseInt(silence)
+        );
     }
 
     private static CookieManager installCookieHandler(String url) {
