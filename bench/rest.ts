@@ -102,6 +102,9 @@ interface TraceEvent {
   args?: { name?: string; data?: { frames?: Array<{ processId?: number; url?: string; parent?: string }> } };
 }
 
+/** A top-level task of a thread, as Chromium's trace names it (the newer name first). */
+const TASK = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
 /** The page's main thread in a trace: CrRendererMain of the process that holds the page's top frame. */
 function pageMainThread(events: readonly TraceEvent[], origin: string): { pid: number; tid: number } | null {
   const mains = events.filter(
@@ -115,7 +118,7 @@ function pageMainThread(events: readonly TraceEvent[], origin: string): { pid: n
   let best: { pid: number; tid: number; us: number } | null = null;
   for (const m of mains) {
     const us = events
-      .filter((e) => e.pid === m.pid && e.tid === m.tid && e.name === 'RunTask')
+      .filter((e) => e.pid === m.pid && e.tid === m.tid && TASK.has(e.name))
       .reduce((s, e) => s + (e.dur ?? 0), 0);
     if (!best || us > best.us) best = { pid: m.pid, tid: m.tid, us };
   }
@@ -145,7 +148,7 @@ export function restTrace(
   let task: TraceEvent | null = null;
   for (const e of spans) {
     while (stack.length && stack.at(-1)!.ts + stack.at(-1)!.dur! <= e.ts) stack.pop();
-    if (e.name === 'RunTask' && stack.length === 0) {
+    if (TASK.has(e.name) && stack.length === 0) {
       const end = e.ts + e.dur!;
       if (e.ts >= taskEnd) busyUs += e.dur!;
       else if (end > taskEnd) busyUs += end - taskEnd;
@@ -249,14 +252,29 @@ async function restWindows(
   return out;
 }
 
+/**
+ * Runs in the page first: media refuses to play, as a phone's browser
+ * refuses sound before the user's first tap. Nothing in these runs is a tap,
+ * but Playwright's calls into the page count as the user's activation, so
+ * the browser's own policy would let it play.
+ */
+export function refuseAutoplay(): void {
+  HTMLMediaElement.prototype.play = () =>
+    Promise.reject(
+      new DOMException(
+        "play() failed because the user didn't interact with the document first.",
+        'NotAllowedError',
+      ),
+    );
+}
+
 /** How long a screen is left to settle (its pictures loaded, its first answers in) before the window. */
 const SETTLE_MS = 5000;
 
 /**
- * One run: a signed-in user opens the app in a new tab (so nothing that
- * plays waits on an earlier tap), a group is published and the listing sits
+ * One run: a new user signs in, a group is published and the listing sits
  * untouched at 1× and at 4×; then the group closes and the exchange sits the
- * same way; then the blank app.
+ * same way, its radio refused as before a first tap; then the blank app.
  */
 export async function restRun(
   browser: Browser,
@@ -269,12 +287,10 @@ export async function restRun(
   const run: RestRun = { windows: {}, problems: [] };
   const context = await newPhone(browser);
   try {
+    await context.addInitScript(refuseAutoplay);
     await context.addInitScript(trackMedia);
-    const signIn = await context.newPage();
-    await signInNewUser(signIn, appUrl, operator);
     const probe = await openProbe(context);
-    await signIn.close();
-    await probe.page.goto(appUrl);
+    await signInNewUser(probe.page, appUrl, operator);
     const origin = new URL(appUrl).origin;
     if (await showListing(probe.page, operator)) {
       await probe.page.waitForTimeout(SETTLE_MS);
