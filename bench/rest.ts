@@ -99,22 +99,22 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { frames?: Array<{ processId?: number; url?: string; parent?: string }> } };
+  args?: { name?: string };
 }
 
 /** A top-level task of a thread, as Chromium's trace names it (the newer name first). */
 const TASK = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 
-/** The page's main thread in a trace: CrRendererMain of the process that holds the page's top frame. */
-function pageMainThread(events: readonly TraceEvent[], origin: string): { pid: number; tid: number } | null {
+/** The user-timing mark the page makes as a window begins: it names the page's main thread in the trace. */
+export const REST_MARK = 'bench:rest-window';
+
+/** The page's main thread in a trace: the thread its mark is on, or else the busiest renderer main thread. */
+function pageMainThread(events: readonly TraceEvent[]): { pid: number; tid: number } | null {
+  const mark = events.find((e) => e.name === REST_MARK);
+  if (mark) return { pid: mark.pid, tid: mark.tid };
   const mains = events.filter(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
-  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
-  const top = started?.args?.data?.frames?.find((f) => !f.parent && f.url?.startsWith(origin));
-  const byPid = mains.find((m) => m.pid === top?.processId);
-  if (byPid) return { pid: byPid.pid, tid: byPid.tid };
-  // Otherwise the busiest renderer main thread.
   let best: { pid: number; tid: number; us: number } | null = null;
   for (const m of mains) {
     const us = events
@@ -131,10 +131,9 @@ const FRAME_WORK = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', '
 /** The main-thread figures of a trace of `seconds` at rest. */
 export function restTrace(
   events: readonly TraceEvent[],
-  origin: string,
   seconds: number,
 ): Omit<RestWindow, 'requests' | 'mediaPlaying' | 'seconds'> {
-  const main = pageMainThread(events, origin);
+  const main = pageMainThread(events);
   const on = main ? events.filter((e) => e.pid === main.pid && e.tid === main.tid) : [];
   const spans = on
     .filter((e) => e.ph === 'X' && typeof e.dur === 'number')
@@ -225,7 +224,6 @@ const mediaPlaying = (probe: Probe) =>
 async function restWindows(
   browser: Browser,
   probe: Probe,
-  origin: string,
   rates: readonly number[],
   seconds: number,
 ): Promise<Record<string, RestWindow>> {
@@ -237,13 +235,14 @@ async function restWindows(
     await probe.page.waitForTimeout(2000);
     const stopLog = networkLog(probe.cdp);
     await browser.startTracing(probe.page, { categories: REST_CATEGORIES });
+    await probe.page.evaluate((mark) => void performance.mark(mark), REST_MARK);
     await probe.page.waitForTimeout(seconds * 1000);
     const trace = await browser.stopTracing();
     const requests = stopLog();
     const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
     out[`${rate}x`] = {
       seconds,
-      ...restTrace(events, origin, seconds),
+      ...restTrace(events, seconds),
       requests,
       mediaPlaying: await mediaPlaying(probe),
     };
@@ -291,16 +290,15 @@ export async function restRun(
     await context.addInitScript(trackMedia);
     const probe = await openProbe(context);
     await signInNewUser(probe.page, appUrl, operator);
-    const origin = new URL(appUrl).origin;
     if (await showListing(probe.page, operator)) {
       await probe.page.waitForTimeout(SETTLE_MS);
-      run.windows.listing = await restWindows(browser, probe, origin, rates, seconds);
+      run.windows.listing = await restWindows(browser, probe, rates, seconds);
     } else {
       run.problems.push('the listing never showed');
     }
     if (await showExchange(probe.page, operator)) {
       await probe.page.waitForTimeout(SETTLE_MS);
-      run.windows.exchange = await restWindows(browser, probe, origin, rates, seconds);
+      run.windows.exchange = await restWindows(browser, probe, rates, seconds);
     } else {
       run.problems.push('the exchange never showed');
     }
@@ -313,7 +311,7 @@ export async function restRun(
     await probe.page.goto(blankUrl);
     await probe.page.locator(SELECTORS.baselineFirstScreen).waitFor({ state: 'visible' });
     await probe.page.waitForTimeout(SETTLE_MS);
-    run.windows.blank = await restWindows(browser, probe, new URL(blankUrl).origin, rates, seconds);
+    run.windows.blank = await restWindows(browser, probe, rates, seconds);
   } finally {
     await blank.close();
   }
