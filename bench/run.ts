@@ -58,7 +58,7 @@ import { REST_NOTE, restSection, restTables } from './restRows.ts';
 import { SLOW_NOTE, slowNetworkSection } from './slowNetworkRows.ts';
 import { TAP_NOTE, tapSection, tapTable, type TapRuns } from './tapRows.ts';
 import type { RestRun } from './rest.ts';
-import { inTurn, summarise, type Summary } from './stats.ts';
+import { inTurn, summarise } from './stats.ts';
 import type { Breakdown } from './trace.ts';
 import type { MemoryReading } from './browser.ts';
 
