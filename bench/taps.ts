@@ -144,10 +144,8 @@ async function timedTap(page: Page, target: Locator, effect: Effect): Promise<Ta
   const drawnAt = await page.evaluate(
     () => (window as unknown as { __benchEffect: Promise<number> }).__benchEffect,
   );
-  // Event Timing entries are reported once their frame has been presented.
-  await page.waitForTimeout(150);
   return page.evaluate(
-    ({ touchesBefore, drawnAt, floor }) => {
+    async ({ touchesBefore, drawnAt, floor }) => {
       const taps = (
         window as unknown as {
           __benchTaps: {
@@ -163,10 +161,17 @@ async function timedTap(page: Page, target: Locator, effect: Effect): Promise<Ta
       ).__benchTaps;
       const touchedAt = taps.touches[touchesBefore];
       if (touchedAt === undefined) throw new Error('the page saw no touch');
-      const own = taps.events.filter((e) => e.startTime >= touchedAt - 1 && e.startTime <= drawnAt);
-      const id = own.find((e) => e.interactionId > 0)?.interactionId;
-      const interaction = own.filter((e) => id !== undefined && e.interactionId === id);
-      const first = interaction.reduce<(typeof own)[number] | undefined>(
+      const own = () => taps.events.filter((e) => e.startTime >= touchedAt - 1 && e.startTime <= drawnAt);
+      const idOf = () => own().find((e) => e.interactionId > 0)?.interactionId;
+      // Event Timing entries come once their frame has been presented; one
+      // that has not come within a second was under the API's threshold.
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      for (let waited = 0; idOf() === undefined && waited < 1000; waited += 50) await wait(50);
+      // The interaction's other events come in the same report, or the next.
+      await wait(100);
+      const id = idOf();
+      const interaction = own().filter((e) => id !== undefined && e.interactionId === id);
+      const first = interaction.reduce<(typeof interaction)[number] | undefined>(
         (a, e) => (!a || e.startTime < a.startTime ? e : a),
         undefined,
       );
