@@ -132,8 +132,33 @@ export async function openProbe(context: BrowserContext): Promise<Probe> {
   return { page, cdp };
 }
 
-export async function throttle(probe: Probe, rate: number): Promise<void> {
+/** A network the page is held to, as Chromium's network emulation takes it. */
+export interface NetworkProfile {
+  latencyMs: number;
+  downKbps: number;
+  upKbps: number;
+}
+
+/**
+ * The values Lighthouse gives Chromium for slow 4G when it throttles the
+ * browser itself (its simulated 150 ms round trip and 1.6 Mbps down, 750 Kbps
+ * up, scaled as it scales them for the browser's own emulation).
+ */
+export const SLOW_4G: NetworkProfile = { latencyMs: 562.5, downKbps: 1474.56, upKbps: 675 };
+
+/** CPU throttled to `rate`, and the network to `network` when given. */
+export async function throttle(probe: Probe, rate: number, network?: NetworkProfile): Promise<void> {
   await probe.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (network) {
+    await probe.cdp.send('Network.enable');
+    await probe.cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latencyMs,
+      // Kbps as Lighthouse counts them (1,024 bits), in bytes per second.
+      downloadThroughput: (network.downKbps * 1024) / 8,
+      uploadThroughput: (network.upKbps * 1024) / 8,
+    });
+  }
 }
 
 export interface FirstScreenState {

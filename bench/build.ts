@@ -98,3 +98,16 @@ export function entryScripts(outDir: string): Set<string> {
 export function totalGzip(files: readonly ShippedFile[], paths?: ReadonlySet<string>): number {
   return files.filter((f) => !paths || paths.has(f.path)).reduce((sum, f) => sum + f.gzipBytes, 0);
 }
+
+/** The tap rows' yardstick: the pruned blank app with one button that changes a text. */
+export function buildYardstick(outDir: string): void {
+  vite([
+    '--config',
+    join(ROOT, 'bench', 'yardstick', 'vite.config.ts'),
+    '--outDir',
+    outDir,
+    '--logLevel',
+    'warn',
+    ...MAPS,
+  ]);
+}

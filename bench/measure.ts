@@ -14,6 +14,7 @@ import {
   watchFirstScreen,
   type Driver,
   type MemoryReading,
+  type NetworkProfile,
   type Probe,
 } from './browser.ts';
 import { SELECTORS, showExchange, showListing, signInNewUser, startMusic, trackMedia } from './flows.ts';
@@ -59,12 +60,13 @@ async function firstScreenPhone(
   selector: string,
   rate: number,
   serviceWorkers: 'allow' | 'block' = 'allow',
+  network?: NetworkProfile,
 ) {
   const context = await newPhone(browser, serviceWorkers);
   await context.addInitScript(watchFirstScreen, selector);
   const probe = await openProbe(context);
   const errors = pageErrors(probe.page);
-  await throttle(probe, rate);
+  await throttle(probe, rate, network);
   return { context, probe, errors };
 }
 
@@ -101,6 +103,7 @@ async function afterFirstVisit(
   visit: Visit,
   hasWorker: boolean,
   rate: number,
+  network?: NetworkProfile,
 ): Promise<{ probe: Probe; errors: string[] }> {
   await firstVisit(probe.page, url, hasWorker && workersFor(visit) === 'allow');
   let next = probe;
@@ -114,7 +117,7 @@ async function afterFirstVisit(
     next = await openProbe(context);
   }
   const errors = pageErrors(next.page);
-  await throttle(next, rate);
+  await throttle(next, rate, network);
   return { probe: next, errors };
 }
 
@@ -147,14 +150,22 @@ export async function firstScreenRun(
   sources: BuildSources,
   visit: Visit = 'cold',
   hasWorker = false,
+  network?: NetworkProfile,
 ): Promise<FirstScreenRun> {
-  const phone = await firstScreenPhone(browser, selector, isRepeat(visit) ? 1 : rate, workersFor(visit));
+  const repeat = isRepeat(visit);
+  const phone = await firstScreenPhone(
+    browser,
+    selector,
+    repeat ? 1 : rate,
+    workersFor(visit),
+    repeat ? undefined : network,
+  );
   const { context } = phone;
   let { probe, errors } = phone;
   try {
     const drawn = (async () => {
-      if (isRepeat(visit))
-        ({ probe, errors } = await afterFirstVisit(context, probe, url, visit, hasWorker, rate));
+      if (repeat)
+        ({ probe, errors } = await afterFirstVisit(context, probe, url, visit, hasWorker, rate, network));
       const shown = firstScreenDrawn(probe.page, 30_000);
       shown.catch(() => undefined);
       await probe.page.goto(url, { waitUntil: 'commit' });

@@ -1,5 +1,5 @@
 // The results table: app beside the blank app, ratio, goal and verdict.
-import { extent, ratio, type Summary } from './stats.ts';
+import { extent, ratio, summarise, type Summary } from './stats.ts';
 
 export type Verdict = 'met' | 'missed' | 'n/a' | '';
 
@@ -7,7 +7,7 @@ export interface Row {
   measure: string;
   app: Summary | null;
   baseline: Summary | null;
-  unit: 'bytes' | 'ms' | 'count' | 'players' | 'MB' | 'nodes' | 'score' | 'shift';
+  unit: 'bytes' | 'ms' | 'count' | 'players' | 'MB' | 'nodes' | 'score' | 'shift' | 'percent';
   goal: string;
   verdict: Verdict;
   /** Why a side is missing, or how the row was read. */
@@ -37,6 +37,11 @@ export const GOALS = {
     text: `≤ ${limit} ${unit}`,
     met: (app) => (Number.isFinite(app.median) ? app.median <= limit : undefined),
   }),
+  /** Strictly under `limit`. */
+  below: (limit: number, unit: string): Goal => ({
+    text: `< ${limit} ${unit}`,
+    met: (app) => (Number.isFinite(app.median) ? app.median < limit : undefined),
+  }),
   atLeast: (limit: number, unit = ''): Goal => ({
     text: `≥ ${limit.toLocaleString('en-US')}${unit ? ` ${unit}` : ''}`,
     met: (app) => (Number.isFinite(app.median) ? app.median >= limit : undefined),
@@ -59,6 +64,22 @@ export const GOALS = {
   }),
 };
 
+/** One row of the table, judged against its goal. */
+export function row(
+  measure: string,
+  unit: Row['unit'],
+  app: Summary | null,
+  baseline: Summary | null,
+  goal?: Goal,
+  note?: string,
+): Row {
+  return { measure, unit, app, baseline, goal: goal?.text ?? '', verdict: judge(app, baseline, goal), note };
+}
+
+/** The summary of one figure over the runs; none without runs. */
+export const of = <T>(runs: T[], pick: (r: T) => number): Summary | null =>
+  runs.length > 0 ? summarise(runs.map(pick)) : null;
+
 export function judge(app: Summary | null, baseline: Summary | null, goal?: Goal): Verdict {
   if (!goal) return '';
   if (!app) return 'n/a';
@@ -77,6 +98,8 @@ function number(value: number, unit: Row['unit']): string {
       return `${value.toFixed(2)} MB`;
     case 'shift':
       return value.toFixed(3);
+    case 'percent':
+      return `${value.toFixed(2)} %`;
     default:
       return Math.round(value).toLocaleString('en-US');
   }

@@ -7,7 +7,15 @@ import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { launchChromium } from './browser.ts';
-import { buildApp, buildBaseline, entryScripts, shippedFiles, totalGzip, type ShippedFile } from './build.ts';
+import {
+  buildApp,
+  buildBaseline,
+  buildYardstick,
+  entryScripts,
+  shippedFiles,
+  totalGzip,
+  type ShippedFile,
+} from './build.ts';
 import { SELECTORS, showExchange, signInNewUser } from './flows.ts';
 import type { Cause } from './attribution.ts';
 import {
@@ -34,7 +42,7 @@ import {
   type SwitchRun,
 } from './measure.ts';
 import { BENCH_DIR, OUT_DIR } from './paths.ts';
-import { GOALS, judge, markdownTable, textTable, type Goal, type Row } from './report.ts';
+import { GOALS, markdownTable, of, row, textTable, type Row } from './report.ts';
 import { Operator, startService } from './service.ts';
 import { readSettings, type BenchSettings } from './settings.ts';
 import {
@@ -46,7 +54,11 @@ import {
   type LighthousePages,
 } from './sections.ts';
 import { BuildSources } from './sources.ts';
-import { inTurn, summarise, type Summary } from './stats.ts';
+import { REST_NOTE, restSection, restTables } from './restRows.ts';
+import { SLOW_NOTE, slowNetworkSection } from './slowNetworkRows.ts';
+import { TAP_NOTE, tapSection, tapTable, type TapRuns } from './tapRows.ts';
+import type { RestRun } from './rest.ts';
+import { inTurn, summarise } from './stats.ts';
 import type { Breakdown } from './trace.ts';
 import type { MemoryReading } from './browser.ts';
 
@@ -55,20 +67,6 @@ const settings: BenchSettings = readSettings(process.env);
 // A bench stopped half-way leaves no service behind: each one started goes
 // when this process exits, which a signal makes it do.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
-
-function row(
-  measure: string,
-  unit: Row['unit'],
-  app: Summary | null,
-  baseline: Summary | null,
-  goal?: Goal,
-  note?: string,
-): Row {
-  return { measure, unit, app, baseline, goal: goal?.text ?? '', verdict: judge(app, baseline, goal), note };
-}
-
-const of = <T>(runs: T[], pick: (r: T) => number): Summary | null =>
-  runs.length > 0 ? summarise(runs.map(pick)) : null;
 
 /** One build as the browser runs see it: where it is served and how its scripts map back to their sources. */
 interface Served {
@@ -86,6 +84,7 @@ async function main() {
   const loadPort = settings.basePort + 3;
   const prunedPort = settings.basePort + 4;
   const lighthousePort = settings.basePort + 5;
+  const yardstickPort = settings.basePort + 6;
   const appDir = join(OUT_DIR, 'app');
   const baseDir = join(OUT_DIR, 'baseline');
   const appMode = process.env.BENCH_APP_MODE || 'production';
@@ -99,6 +98,8 @@ async function main() {
   buildBaseline(baseDir);
   const prunedBaseDir = join(OUT_DIR, 'baseline-pruned');
   buildBaseline(prunedBaseDir, true);
+  const yardstickDir = join(OUT_DIR, 'yardstick');
+  if (wanted('taps')) buildYardstick(yardstickDir);
 
   // 1. What each ships.
   const appFiles = shippedFiles(prodDir);
@@ -215,6 +216,46 @@ async function main() {
     'switches',
     inBrowser((b) => switches(b, app.url, base.url, operator, rows, raw)),
   );
+  await section(
+    'taps',
+    inBrowser(async (b) => {
+      const yardstick = await startService(yardstickPort, yardstickDir);
+      try {
+        await tapSection(b, { app: app.url, yardstick: yardstick.url }, operator, settings, rows, raw, log);
+      } finally {
+        await yardstick.stop();
+      }
+    }),
+  );
+  await section(
+    'rest',
+    inBrowser((b) => restSection(b, { app: app.url, blank: base.url }, operator, settings, rows, raw, log)),
+  );
+  await section(
+    'slow-4g',
+    inBrowser((b) =>
+      slowNetworkSection(
+        b,
+        {
+          app: { url: targets.app.url, selector: SELECTORS.appFirstScreen, sources: targets.app.sources },
+          baseline: {
+            url: targets.baseline.url,
+            selector: SELECTORS.baselineFirstScreen,
+            sources: targets.baseline.sources,
+          },
+          pruned: {
+            url: targets.pruned.url,
+            selector: SELECTORS.baselineFirstScreen,
+            sources: targets.pruned.sources,
+          },
+        },
+        settings,
+        rows,
+        raw,
+        log,
+      ),
+    ),
+  );
   try {
     await section('lighthouse', () => lighthouse(lighthousePort, targets, operator, rows, raw));
   } finally {
@@ -235,7 +276,17 @@ async function main() {
 }
 
 /** The bench's sections, in the order they run. */
-const SECTIONS = ['first screen', 'breakdown', 'frames', 'switches', 'lighthouse', 'load'] as const;
+const SECTIONS = [
+  'first screen',
+  'breakdown',
+  'frames',
+  'switches',
+  'taps',
+  'rest',
+  'slow-4g',
+  'lighthouse',
+  'load',
+] as const;
 type SectionName = (typeof SECTIONS)[number];
 interface SectionFailure {
   section: SectionName;
@@ -815,6 +866,9 @@ const NOTES = [
   `- **Where the time goes**: the same first screen at ${BREAKDOWN_RATE}× in a Chromium trace with CPU profile samples. Each sample is put in one kind: compiling, HTML and CSS parsing, style and layout, painting, garbage collection when a trace event of that kind is open at that moment; otherwise the code the sample was in (its exact position, through the source maps): Ionic (\`@ionic/*\`, Stencil, ionicons), React (\`react\`, \`react-dom\`, \`scheduler\`), the router (React Router and Ionic's router bindings), our own code, other libraries, or the scripts the bench and Playwright inject; native work outside those events is "other browser work"; no sample, idle. Functions compiled lazily on their first call are counted with the code they belong to, since the trace does not separate that compile.`,
   `- **Frames**: a new user is made through the operator API and signed in through the app's sign-in form. The browser keeps Chromium's own autoplay policy, so music starts from a tap, and the bench taps as a player does (Playwright's touch input, which the browser counts as the user's gesture); whether a media element was playing after it is noted on the 1× rows. The exchange: the group is put in \`timeup\` and then closed (\`POST /operator/phase\`), with 24 auction items counting down for hours, and its native ad from the stand-in; the radio starts by itself, or at the first tap where the browser refused it, and the bench taps the balance, which does nothing else. The listing: a new group is published; the first playable song's play button is tapped, and every 600 ms a talent is placed on the next song (a coin flies and the list reorders) or taken back again. \`requestAnimationFrame\` timestamps and \`longtask\` entries are recorded for the window, at 1× and then 4×, after 1 s to settle. The blank app's column is its one page sitting idle for the same window. At 4× the goals are ratios in the same run: long tasks at most the blank app's plus one per 20 s recorded, the p99 frame interval at most twice the blank app's. The CPU profiler samples every millisecond during each window (in the app and the blank app alike); the long frames' entry points come from the Long Animation Frames API, and the profile samples taken inside those frames say where their time went, each counted for the innermost of the project's own functions on its stack (so React rendering a component counts for that component; work with none of our code on the stack stays with React or Ionic).`,
   `- **Switches**: one switch is one change of screen — publishing a group brings the listing; putting it in \`timeup\` makes the listing send its talents by itself and bring the exchange, after which the group is closed. The app notices through its own status poll; to avoid waiting up to 5 s for each, the bench tells the page it went to the background and came back (a \`visibilitychange\` to hidden and back), on which the listing polls at once; if the screen has not changed within a second it says so again. Heap: \`Runtime.getHeapUsage\` after three \`HeapProfiler.collectGarbage\`; DOM nodes: the renderer's \`Nodes\` metric (attached or detached). Readings are taken on the exchange. The blank app's column is its page after load.`,
+  TAP_NOTE,
+  REST_NOTE(settings.restSeconds),
+  SLOW_NOTE,
   `- **Lighthouse**: Lighthouse ${LIGHTHOUSE_VERSION} from the npm registry (pinned by \`bench/lighthouse/package-lock.json\`, installed into \`bench/.cache/lighthouse\` on first use), run on the same Chromium, which the bench starts with a debugging port; Lighthouse's default mobile settings (simulated slow 4G and 4× CPU) and the categories Performance, Accessibility and Best Practices. The sign-in screen is the app opened cold (Lighthouse clears the origin's cache and storage first; the gates lead there with no session). The exchange is the app opened again by a signed-in user whose group is closed: the user signs in through the app's form in a browser profile of the bench's own, and Lighthouse runs with \`--disable-storage-reset\` so the session stays, the bench clearing the HTTP cache before each run; the service worker the app registered while the user signed in stays too, so the exchange's shell comes from its cache, as on a player's phone. Scores and metrics are medians of the runs; findings are the audits that did not pass in any run.`,
   `- **Load**: each run loads three servers in turn, each a fresh process on the same port, so a slow spell of the machine falls on all of them: a bare Fastify server (\`bench/bareServer.ts\`) that answers every request with one fixed JSON body and shows what the machine and the load generator allow; the stand-in service in memory, every phase a day long; and the service with ${LOCAL_GAME_PLAYERS} simulated players playing inside it at its own pace (2-minute rounds, so groups open, close and are settled while the players place talents, bid and send tokens). The load's players poll as the listing does — \`fetch_user_token.php\` (form POST), \`fetch_status.php\` (empty POST), \`group_of_ten.json\` (GET), three requests every 5 s — from autocannon over loopback on keep-alive connections. autocannon paces whole requests per second per connection, so each connection sends one request a second, the traffic of 5/3 players; connections are started in groups spread across each second so the players' polls do not all fall at once. Each step lasts ${settings.loadSeconds} s after a 2 s warm-up, and a request counts when it was sent within those ${settings.loadSeconds} s (the step opens all its connections at once, and a connection whose opening had to wait for a full listen queue would otherwise carry that second into its first request); a step holds when p99 < 50 ms with no errors, no non-2xx answers and at least 95 % of the asked rate sent. The figure is the largest step held before the first that is not; the goal is met when the service's median is at least 10,000 players or half the bare server's median, whichever is lower.`,
 ];
@@ -881,6 +935,10 @@ function markdown(
       ...RATES.map((rate) => framesSection(frames.app, frames.baseline, `${rate}x`)),
     );
   }
+  const taps = raw.taps as TapRuns | undefined;
+  if (taps) sections.push(`## Taps at 4× CPU`, '', tapTable(taps), '');
+  const rest = raw.rest as RestRun[] | undefined;
+  if (rest) sections.push('## At rest', '', restTables(rest));
   const lighthousePages = raw.lighthouse as LighthousePages | { error: string } | undefined;
   if (lighthousePages) {
     sections.push(
@@ -893,7 +951,7 @@ function markdown(
   return `# Benchmark results
 
 Generated ${new Date().toISOString()} by \`npm run bench\` on ${machine.cpus} × ${machine.cpuModel}, ${machine.memoryGB} GB, Node ${machine.node}, Chromium at \`${settings.chromiumPath}\`.
-Runs: ${settings.runs} per browser measurement, ${settings.switchRuns} of the switches, ${settings.loadRuns} of the load staircase, ${settings.lighthouseRuns} of Lighthouse; frames recorded for ${settings.seconds} s.
+Runs: ${settings.runs} per browser measurement, ${settings.switchRuns} of the switches, ${settings.loadRuns} of the load staircase, ${settings.lighthouseRuns} of Lighthouse; frames recorded for ${settings.seconds} s; ${settings.taps} taps of each kind per run; ${settings.restSeconds} s at rest per screen and rate.
 App build mode: ${process.env.BENCH_APP_MODE || 'production'}. Spread is min–max over the runs.
 ${statusLines(failures, pending)}
 ${table}

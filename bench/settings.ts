@@ -14,6 +14,10 @@ export interface BenchSettings {
   loadPlayers: number[];
   /** Where the staircase stops, held or not; past the listed steps it climbs on to here. */
   loadCeiling: number;
+  /** Taps of each kind in one run of the tap rows. */
+  taps: number;
+  /** How long the app and the blank app sit untouched on each screen and CPU rate, in seconds. */
+  restSeconds: number;
   /** Lighthouse runs of each page. */
   lighthouseRuns: number;
   /** Parts to run; all by default. */
@@ -29,6 +33,9 @@ export const MEASUREMENTS = [
   'breakdown',
   'frames',
   'switches',
+  'taps',
+  'rest',
+  'slow-4g',
   'lighthouse',
   'load',
 ] as const;
@@ -80,6 +87,8 @@ export function readSettings(env: NodeJS.ProcessEnv): BenchSettings {
       [1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 10000, 12500, 15000, 20000, 25000, 30000],
     ),
     loadCeiling: whole(env, 'BENCH_LOAD_CEILING', 50_000),
+    taps: whole(env, 'BENCH_TAPS', 20),
+    restSeconds: whole(env, 'BENCH_REST_SECONDS', 60, 10),
     lighthouseRuns: whole(env, 'BENCH_LIGHTHOUSE_RUNS', Math.min(runs, 3)),
     only: only.size > 0 ? only : new Set(MEASUREMENTS),
     chromiumPath: env.CHROMIUM_PATH || '/usr/bin/chromium',

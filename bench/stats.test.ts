@@ -300,17 +300,20 @@ describe('extent', () => {
 });
 
 describe('settings', () => {
-  it('defaults to five runs of 20 s, switches read at 10 and 100, every part, ports clear of the e2e runs', () => {
+  it('defaults to five runs of 20 s, switches read at 10 and 100, 20 taps, a minute at rest, every part, ports clear of the e2e runs', () => {
     const s = readSettings({});
-    expect([s.runs, s.seconds, s.switchCheckpoints, s.switchRuns, s.lighthouseRuns, s.only.size]).toEqual([
-      5,
-      20,
-      [10, 100],
-      5,
-      3,
-      MEASUREMENTS.length,
-    ]);
-    const used = [1, 2, 3, 4, 5].map((i) => s.basePort + i);
+    expect([
+      s.runs,
+      s.seconds,
+      s.switchCheckpoints,
+      s.switchRuns,
+      s.lighthouseRuns,
+      s.taps,
+      s.restSeconds,
+      s.only.size,
+    ]).toEqual([5, 20, [10, 100], 5, 3, 20, 60, MEASUREMENTS.length]);
+    expect(MEASUREMENTS).toEqual(expect.arrayContaining(['taps', 'rest', 'slow-4g']));
+    const used = [1, 2, 3, 4, 5, 6].map((i) => s.basePort + i);
     expect(used.filter((port) => (port >= 5000 && port < 7000) || port === 8080)).toEqual([]);
   });
 
@@ -319,9 +322,18 @@ describe('settings', () => {
       BENCH_RUNS: '1',
       BENCH_SECONDS: '3',
       BENCH_SWITCHES: '2,4',
-      BENCH_ONLY: 'frames,load',
+      BENCH_ONLY: 'frames,load,slow-4g',
+      BENCH_TAPS: '5',
+      BENCH_REST_SECONDS: '15',
     });
-    expect([s.runs, s.seconds, s.switchCheckpoints, [...s.only]]).toEqual([1, 3, [2, 4], ['frames', 'load']]);
+    expect([s.runs, s.seconds, s.switchCheckpoints, [...s.only], s.taps, s.restSeconds]).toEqual([
+      1,
+      3,
+      [2, 4],
+      ['frames', 'load', 'slow-4g'],
+      5,
+      15,
+    ]);
   });
 
   it.each([
@@ -329,6 +341,8 @@ describe('settings', () => {
     { env: { BENCH_SECONDS: '2.5' }, message: /BENCH_SECONDS/ },
     { env: { BENCH_SWITCHES: '100,10' }, message: /rise/ },
     { env: { BENCH_ONLY: 'paint' }, message: /BENCH_ONLY names paint/ },
+    { env: { BENCH_REST_SECONDS: '5' }, message: /BENCH_REST_SECONDS must be a whole number of at least 10/ },
+    { env: { BENCH_TAPS: '0' }, message: /BENCH_TAPS/ },
   ])('refuses $env', ({ env, message }) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useReducedMotion } from './animation/reducedMotion';
 import './AnimatedImageSize.css';
 
@@ -22,6 +22,11 @@ export interface AnimatedImageSizeProps {
  * a `maxSize` square so that the pulse never moves its neighbours; the pulse
  * runs on the compositor, survives redraws of the host and ends with the
  * component. With reduced motion the image stands still at `maxSize`.
+ *
+ * The pulse is a Web Animation of the transform alone: the compositor runs
+ * it, and unlike a CSS animation it sends the page no event at the end of
+ * each way (React listens for every animation event at its root, so each
+ * would wake the main thread). Where the API is missing the image stands still.
  */
 export function AnimatedImageSize({ imageUrl, minSize, maxSize, duration, alt }: AnimatedImageSizeProps) {
   const reduced = useReducedMotion();
@@ -29,12 +34,19 @@ export function AnimatedImageSize({ imageUrl, minSize, maxSize, duration, alt }:
   const edge = Math.max(0, maxSize);
   const from = edge > 0 ? Math.max(0, Math.min(minSize, edge)) / edge : 1;
   const still = reduced || duration <= 0 || from === 1;
-  const imageStyle = {
-    '--pulse-from': from.toFixed(4),
-    animationDuration: `${Math.max(0, duration)}ms`,
-  } as CSSProperties;
+  const image = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (still || !element || typeof element.animate !== 'function') return;
+    const pulse = element.animate([{ transform: `scale(${from.toFixed(4)})` }, { transform: 'scale(1)' }], {
+      duration,
+      easing: 'ease-in-out',
+      direction: 'alternate',
+      iterations: Infinity,
+    });
+    return () => pulse.cancel();
+  }, [still, from, duration]);
   const classes = ['animated-image-size__image'];
-  if (still) classes.push('animated-image-size__image--still');
   if (brokenUrl === imageUrl) classes.push('animated-image-size__image--broken');
   return (
     <span
@@ -43,8 +55,8 @@ export function AnimatedImageSize({ imageUrl, minSize, maxSize, duration, alt }:
       data-testid="animated-image-size"
     >
       <img
+        ref={image}
         className={classes.join(' ')}
-        style={imageStyle}
         src={imageUrl}
         alt={alt ?? ''}
         aria-hidden={alt ? undefined : true}

@@ -62,6 +62,39 @@ describe('CasinoText', () => {
     expect(draws).toBe(12);
   });
 
+  it('flickers with every other flickering text from one 300 ms timer, which goes with the last of them', async () => {
+    function Pair() {
+      const [both, setBoth] = useState(true);
+      return (
+        <>
+          <button onClick={() => setBoth(false)}>one</button>
+          <CasinoText text="AB" fontSize={15} colors={COLORS} duration={0} />
+          {both && <CasinoText text="CD" fontSize={15} colors={COLORS} duration={0} />}
+        </>
+      );
+    }
+    const platform = createFakePlatform();
+    const { container, unmount } = renderWithApp(<Pair />, { platform });
+    expect(platform.clock.pending).toBe(1);
+    let draws = 0;
+    const next = platform.random.next.bind(platform.random);
+    platform.random.next = () => {
+      draws++;
+      return next();
+    };
+    await act(() => platform.clock.advance(600));
+    // Two ticks, each recolouring both texts' letters.
+    expect(draws).toBe(8);
+    fireEvent.click(screen.getByText('one'));
+    await act(() => platform.clock.advance(300));
+    expect(letters(container)).toHaveLength(2);
+    expect(draws).toBe(10);
+    expect(platform.clock.pending).toBe(1);
+    unmount();
+    await act(() => platform.clock.advance(0));
+    expect(platform.clock.pending).toBe(0);
+  });
+
   it('runs no frame and no tick once removed, even in the middle of its pop-in', async () => {
     const { unmount, platform } = renderCasino('HI');
     await act(() => platform.clock.advance(500));

@@ -1,35 +1,11 @@
 import type { Clock } from '../platform/clock';
-
-interface Tick {
-  readonly listeners: Set<() => void>;
-  timer: number | null;
-}
-
-const ticks = new WeakMap<Clock, Tick>();
+import { onSharedInterval } from './animation/sharedInterval';
 
 /**
  * One shared one-second interval per clock: many countdowns on screen wake
- * the page once a second instead of once each. The interval exists only
- * while someone listens. Returns the function that stops listening.
+ * the page once a second instead of once each. Returns the function that
+ * stops listening.
  */
 export function onEverySecond(clock: Clock, listener: () => void): () => void {
-  let tick = ticks.get(clock);
-  if (!tick) {
-    tick = { listeners: new Set(), timer: null };
-    ticks.set(clock, tick);
-  }
-  const shared = tick;
-  // A fresh function per subscription, so the same listener twice counts twice.
-  const entry = () => listener();
-  shared.listeners.add(entry);
-  shared.timer ??= clock.setInterval(() => {
-    for (const l of [...shared.listeners]) l();
-  }, 1000);
-  return () => {
-    shared.listeners.delete(entry);
-    if (shared.listeners.size === 0 && shared.timer !== null) {
-      clock.clearInterval(shared.timer);
-      shared.timer = null;
-    }
-  };
+  return onSharedInterval(clock, 1000, listener);
 }

@@ -1,5 +1,5 @@
 import { musicalNotes, wallet } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AccountMenuButton } from '../account/AccountMenuButton';
 import { useAppServices } from '../app/AppContext';
 import { MEDIA, serviceUrl } from '../app/endpoints';
@@ -36,6 +36,25 @@ export function ExchangePage() {
   // The wallet's sheet (an Ionic modal, closed) and the update bar show nothing
   // as the screen opens, so they are drawn a step after it, in a task of their own.
   const afterOpening = useDrawnInSteps(1);
+  // The feed is drawn again only when a new feed comes: a tap that changes
+  // the page label, the balance, a dialog or the wallet sheet draws those alone.
+  const feed = useMemo(
+    () => (
+      <FeedArea
+        feedView={view.feedView}
+        renderEntry={(entry) => (
+          <FeedCard
+            key={entry.key}
+            entry={entry}
+            onBid={(amount, id) => store.bid(amount, id)}
+            onInfo={setDetails}
+            onVisit={(url) => void store.openLink(url)}
+          />
+        )}
+      />
+    ),
+    [view.feedView, store],
+  );
 
   return (
     <section className="exchange" aria-label="Exchange" role="region">
@@ -55,18 +74,7 @@ export function ExchangePage() {
         </button>
         <AccountMenuButton />
       </header>
-      <FeedArea
-        feedView={view.feedView}
-        renderEntry={(entry) => (
-          <FeedCard
-            key={entry.key}
-            entry={entry}
-            onBid={(amount, id) => store.bid(amount, id)}
-            onInfo={setDetails}
-            onVisit={(url) => void store.openLink(url)}
-          />
-        )}
-      />
+      {feed}
       <PaginationControls
         pageNo={view.currentPage}
         pageSize={PAGE_SIZE}

@@ -2,6 +2,7 @@ import { elasticOut } from './easing';
 import type { Clock } from '../../platform/clock';
 import { randomInt, type RandomSource } from '../../platform/random';
 import { frameLoopFor } from './frameLoop';
+import { onSharedInterval } from './sharedInterval';
 
 export const COLOR_TICK_MS = 300;
 const START_SCALE = 0.1;
@@ -31,7 +32,7 @@ export class CasinoTextAnimator {
   private readonly startedAt: number;
   private scale = START_SCALE;
   private stopFrames: (() => void) | null = null;
-  private colorTimer: number | null = null;
+  private stopColorTicks: (() => void) | null = null;
   private disposed = false;
 
   constructor(options: CasinoTextAnimatorOptions) {
@@ -43,7 +44,8 @@ export class CasinoTextAnimator {
       this.stopFrames = frameLoopFor(options.clock).add((now) => this.onFrame(now));
     }
     if (!options.reducedMotion) {
-      this.colorTimer = options.clock.setInterval(() => this.redraw(), COLOR_TICK_MS);
+      // Every flickering text on screen changes colours at the same tick.
+      this.stopColorTicks = onSharedInterval(options.clock, COLOR_TICK_MS, () => this.redraw());
     }
     this.redraw();
   }
@@ -57,7 +59,7 @@ export class CasinoTextAnimator {
 
   /** True while a frame loop entry or the colour timer is held. */
   get running(): boolean {
-    return this.stopFrames !== null || this.colorTimer !== null;
+    return this.stopFrames !== null || this.stopColorTicks !== null;
   }
 
   dispose(): void {
@@ -65,8 +67,8 @@ export class CasinoTextAnimator {
     this.disposed = true;
     this.stopFrames?.();
     this.stopFrames = null;
-    if (this.colorTimer !== null) this.options.clock.clearInterval(this.colorTimer);
-    this.colorTimer = null;
+    this.stopColorTicks?.();
+    this.stopColorTicks = null;
   }
 
   private onFrame(now: number): void {
