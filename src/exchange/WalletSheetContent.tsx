@@ -144,7 +144,7 @@ function TalentTab({
               onChange={(e) => state.setAmount(e.target.value)}
             />
           </label>
-          <button type="submit" className="wallet__send" aria-label="Send" disabled={view.sending}>
+          <button type="submit" className="wallet__send hit-area" aria-label="Send" disabled={view.sending}>
             <Icon icon={send} />
           </button>
         </form>
