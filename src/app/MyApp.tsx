@@ -15,7 +15,7 @@ import {
   RegistrationScreen,
   SignInScreen,
 } from './lazyScreens';
-import { HardwareBackBridge } from './navigation';
+import { ArrivalFocusBridge, HardwareBackBridge } from './navigation';
 import { ROUTER_FUTURE, ROUTES } from './routes';
 import { SnackbarController } from './snackbar';
 import { useOwnedStore } from './store';
@@ -44,6 +44,7 @@ export function AppRoutes({ withGallery = GALLERY_ENABLED }: { withGallery?: boo
   return (
     <>
       <HardwareBackBridge />
+      <ArrivalFocusBridge />
       <SnackbarScreenBridge />
       <IonRouterOutlet>{routes}</IonRouterOutlet>
     </>

@@ -1,6 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { usePlatform } from './AppContext';
+import { ArrivalFocus } from './arrivalFocus';
 import type { AppNavigator } from './routes';
 
 /**
@@ -32,5 +33,19 @@ export function HardwareBackBridge() {
     else platform.backButton.exitApp();
   });
   useEffect(() => platform.backButton.onBack(() => onBack()), [platform.backButton]);
+  return null;
+}
+
+/** Hands the focus to each screen that a move brings, once its page has entered (see ArrivalFocus). */
+export function ArrivalFocusBridge() {
+  useEffect(() => {
+    const arrivals = new ArrivalFocus();
+    // The router's page events do not bubble; a listener in the capture phase still hears them.
+    const onEnter = (event: Event) => {
+      if (event.target instanceof HTMLElement) arrivals.arrived(event.target);
+    };
+    document.addEventListener('ionViewDidEnter', onEnter, true);
+    return () => document.removeEventListener('ionViewDidEnter', onEnter, true);
+  }, []);
   return null;
 }
