@@ -185,8 +185,8 @@ function TransferHistoryList({ history }: { history: HistoryView }) {
               className={`wallet__transfer-row wallet__transfer-row--${record.color}`}
               data-color={record.color}
             >
-              <span>{record.partner_username}</span>
-              <span>{record.amount}</span>
+              <span className="wallet__transfer-partner">{record.partner_username}</span>
+              <span className="wallet__transfer-amount">{record.amount}</span>
             </li>
           ))}
         </ul>
