@@ -22,7 +22,11 @@ export function NativeSmallAdWidget() {
   };
 
   return (
-    <div className="native-ad" aria-label="Advertisement" role="complementary">
+    <div
+      className="native-ad focus-ring-inside focus-on-light"
+      aria-label="Advertisement"
+      role="complementary"
+    >
       {isAdLoaded && nativeAd ? (
         <SmallTemplate ad={nativeAd} onAction={() => void open(nativeAd.link)} />
       ) : (

@@ -43,7 +43,10 @@ export function ShopOrAdCard({ shopItem, companyAd, onBid, onInfo, onVisit }: Sh
   const imageUrl = shopItem ? shopItem.imageUrl : (companyAd?.mediaUrl ?? '');
 
   return (
-    <article className="shop-card" aria-label={shopItem ? shopItem.title : 'Sponsored'}>
+    <article
+      className="shop-card focus-ring-inside focus-on-light"
+      aria-label={shopItem ? shopItem.title : 'Sponsored'}
+    >
       <CardImage url={imageUrl} />
       <div className="shop-card__content">
         {shopItem ? (

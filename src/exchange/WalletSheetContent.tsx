@@ -51,7 +51,7 @@ export function WalletSheetContent({
   }
   const summary = view.summary.summary;
   return (
-    <div className="wallet" aria-label="Wallet" role="region" onClick={dismissKeyboard}>
+    <div className="wallet focus-on-light" aria-label="Wallet" role="region" onClick={dismissKeyboard}>
       <div className="wallet__handle" aria-hidden="true" />
       <div className="wallet__tabs" role="tablist">
         {TABS.map((t) => (
