@@ -12,23 +12,23 @@ interface Frame {
   hit: boolean;
 }
 
-type Recorder = Window & { frames: Frame[]; recording: boolean };
+type Recorder = Window & { moveFrames: Frame[]; recording: boolean };
 
 /** Records, at every display frame, where the row of `songId` is drawn. */
 async function recordFrames(page: Page, songId: string) {
   await page.evaluate((id) => {
     const w = window as unknown as Recorder;
-    w.frames = [];
+    w.moveFrames = [];
     w.recording = true;
     const frame = (at: number) => {
       if (!w.recording) return;
       const row = document.querySelector(`[data-song-id="${id}"]`)?.closest('li');
       const list = document.querySelector('[aria-label="Songs"]');
-      if (!row || !list?.contains(row)) w.frames.push({ at, top: null, hit: false });
+      if (!row || !list?.contains(row)) w.moveFrames.push({ at, top: null, hit: false });
       else {
         const box = row.getBoundingClientRect();
         const probe = document.elementFromPoint(box.x + box.width / 4, box.y + box.height / 2);
-        w.frames.push({ at, top: box.top, hit: !!probe && row.contains(probe) });
+        w.moveFrames.push({ at, top: box.top, hit: !!probe && row.contains(probe) });
       }
       requestAnimationFrame(frame);
     };
@@ -40,7 +40,7 @@ async function stopRecording(page: Page): Promise<Frame[]> {
   return page.evaluate(() => {
     const w = window as unknown as Recorder;
     w.recording = false;
-    return w.frames;
+    return w.moveFrames;
   });
 }
 

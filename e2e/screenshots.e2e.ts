@@ -1,23 +1,10 @@
-import type { Page } from '@playwright/test';
 import { exchange, keepGroupClosed, PASSWORD, shopFeed, signInAs, signInNewUser } from './exchangeHelpers.ts';
 import { expect, test } from './support/fixtures.ts';
 import { uniqueName } from './support/operator.ts';
-import { untilSettled } from './support/settled.ts';
+import { shot } from './support/screenshot.ts';
 
 // Pictures of every screen and sheet at the phone viewport, for the README and
-// for checking the look by eye. Motion is reduced, so pulses and flights are still.
-async function shot(page: Page, name: string): Promise<void> {
-  await untilSettled(page);
-  // Every picture in view has loaded (or failed), so none shows as a gap.
-  await page.waitForFunction(() =>
-    [...document.images].every((img) => {
-      const box = img.getBoundingClientRect();
-      const inView = box.width > 0 && box.bottom > 0 && box.top < innerHeight;
-      return !inView || img.complete;
-    }),
-  );
-  await page.screenshot({ path: `docs/screenshots/${name}.png` });
-}
+// for checking the look by eye.
 
 test.describe('screenshots', () => {
   test('the gates and account screens', async ({ page, operator }) => {
