@@ -111,9 +111,10 @@ export async function tourExchange(page: Page, operator: Operator, request: APIR
     expect((await bid.text()).toLowerCase()).toContain('success');
     await operator.advanceClock(31_000);
     await operator.phase('closed');
+    // Ends before any auction an earlier test of this worker left running, so it is on the first page.
     const title = uniqueName('Tour Poster ');
-    await operator.addItems({ count: 1, ends_in_ms: 100_000, start_price: 10, title });
-    await operator.addItems({ count: 2, ends_in_ms: 110_000 });
+    await operator.addItems({ count: 1, ends_in_ms: 40_000, start_price: 10, title });
+    await operator.addItems({ count: 2, ends_in_ms: 41_000 });
 
     await signInAs(page, username);
     const card = shopFeed(page).getByRole('article', { name: title, exact: true });
