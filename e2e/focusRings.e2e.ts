@@ -5,6 +5,8 @@ import { tourAccountScreens, tourExchange, tourListing, type Visit } from './scr
 /** What one focused control's ring is like, as drawn. */
 interface Ring {
   name: string;
+  /** The focus has come back round to a control measured already. */
+  again: boolean;
   width: number;
   /** Contrast between the ring's colour and the colour it is drawn on (which is also that spot unfocused). */
   contrast: number;
@@ -26,6 +28,9 @@ async function ringOfFocused(page: Page): Promise<Ring | null> {
     let focused = document.activeElement;
     while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
     if (!focused || focused === document.body) return null;
+    const seen = ((window as unknown as { ringsSeen?: WeakSet<Element> }).ringsSeen ??= new WeakSet());
+    const again = seen.has(focused);
+    seen.add(focused);
     const name = (focused.getAttribute('aria-label') ?? focused.textContent ?? focused.tagName)
       .trim()
       .slice(0, 50);
@@ -34,7 +39,7 @@ async function ringOfFocused(page: Page): Promise<Ring | null> {
       const style = getComputedStyle(ringed);
       if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) break;
     }
-    if (!ringed) return { name, width: 0, contrast: 0, clipped: false };
+    if (!ringed) return { name, again, width: 0, contrast: 0, clipped: false };
     const style = getComputedStyle(ringed);
     const width = parseFloat(style.outlineWidth);
     const offset = parseFloat(style.outlineOffset);
@@ -72,7 +77,7 @@ async function ringOfFocused(page: Page): Promise<Ring | null> {
       )
         clipped = true;
     }
-    return { name, width, contrast: Math.round(contrast * 10) / 10, clipped };
+    return { name, again, width, contrast: Math.round(contrast * 10) / 10, clipped };
   });
 }
 
@@ -80,13 +85,12 @@ async function ringOfFocused(page: Page): Promise<Ring | null> {
 function checker(page: Page) {
   const faults: string[] = [];
   const visit: Visit = async (screen) => {
-    const seen = new Set<string>();
-    for (let i = 0; i < 40; i++) {
+    await page.evaluate(() => delete (window as unknown as { ringsSeen?: unknown }).ringsSeen);
+    for (let i = 0; i < 80; i++) {
       await page.keyboard.press('Tab');
       const ring = await ringOfFocused(page);
       if (!ring) continue;
-      if (seen.has(ring.name)) break;
-      seen.add(ring.name);
+      if (ring.again) break;
       if (ring.width < 2 || ring.contrast < 3 || ring.clipped)
         faults.push(
           `${screen}: "${ring.name}" ring ${ring.width} wide, ${ring.contrast}:1${ring.clipped ? ', clipped' : ''}`,

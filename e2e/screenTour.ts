@@ -119,7 +119,9 @@ export async function tourExchange(page: Page, operator: Operator, request: APIR
     await signInAs(page, username);
     const card = shopFeed(page).getByRole('article', { name: title, exact: true });
     await expect(card).toBeVisible({ timeout: 15_000 });
-    await expect(shopFeed(page).getByRole('complementary', { name: 'Advertisement' })).toBeVisible();
+    // The native ad drawn, not its loading panel.
+    const ad = shopFeed(page).getByRole('complementary', { name: 'Advertisement' });
+    await expect(ad.getByText('Ad', { exact: true })).toBeVisible();
     await arrive(page, visit, 'exchange');
 
     await card.getByRole('button', { name: 'Details' }).click();

@@ -54,8 +54,8 @@ function SmallTemplate({ ad, onAction }: { ad: NativeAd; onAction: () => void })
         {ad.advertiser ? <span className="native-ad__advertiser">{ad.advertiser}</span> : null}
         <span className="native-ad__body">{ad.body}</span>
       </div>
-      <button type="button" className="native-ad__action" onClick={onAction}>
-        {ad.callToAction}
+      <button type="button" className="native-ad__action hit-area" onClick={onAction}>
+        <span className="native-ad__action-label">{ad.callToAction}</span>
       </button>
     </div>
   );
