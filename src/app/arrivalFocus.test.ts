@@ -40,14 +40,16 @@ describe('focusArrivedScreen', () => {
 });
 
 describe('ArrivalFocus', () => {
-  it('leaves the first page of a start alone and focuses every page after it', () => {
+  it('leaves the pages of a start alone until the first move, then focuses every page that enters', () => {
     const arrivals = new ArrivalFocus();
-    const first = page('<h1>First</h1>');
-    arrivals.arrived(first);
+    arrivals.arrived(page('<h1>First</h1>'));
+    arrivals.arrived(page('<h1>Second, still without a move</h1>'));
     expect(document.activeElement).toBe(document.body);
-    arrivals.arrived(page('<h1>Second</h1>'));
-    expect(document.activeElement?.textContent).toBe('Second');
+    arrivals.move();
     arrivals.arrived(page('<h1>Third</h1>'));
     expect(document.activeElement?.textContent).toBe('Third');
+    // A move whose page enters late still leaves the later page focused when it enters.
+    arrivals.arrived(page('<h1>Fourth</h1>'));
+    expect(document.activeElement?.textContent).toBe('Fourth');
   });
 });

@@ -22,21 +22,25 @@ export function focusArrivedScreen(page: HTMLElement): void {
 }
 
 /**
- * Every page that enters after the first came by a move of the navigator (or
- * the browser's own back and forward); each takes the focus. The first page
- * of a start does not: the screen reader begins at the top of the document.
- * Changes within a screen (the main screen's switches between the exchange
- * and the listing) bring no page and take no focus.
+ * Pages that enter once the navigator has made a move (or the hardware back
+ * has) take the focus, each as it arrives. Pages of a start before any move
+ * do not: the screen reader begins at the top of the document. Changes
+ * within a screen (the main screen's switches between the exchange and the
+ * listing) bring no page and take no focus.
  */
 export class ArrivalFocus {
-  private first = true;
+  private moved = false;
+
+  /** Called as a move begins. */
+  move(): void {
+    this.moved = true;
+  }
 
   /** Called when a page has finished entering. */
   arrived(page: HTMLElement): void {
-    if (this.first) {
-      this.first = false;
-      return;
-    }
-    focusArrivedScreen(page);
+    if (this.moved) focusArrivedScreen(page);
   }
 }
+
+/** The app's one record of moves, shared by every navigator and the bridge that hears pages arrive. */
+export const arrivalFocus = new ArrivalFocus();
