@@ -14,8 +14,10 @@ export function useCountryListKeys(listClass: string) {
       if (!(list instanceof HTMLElement) || !list.classList.contains(listClass)) return;
       const rows = () => [...list.querySelectorAll<HTMLElement>('ion-radio')];
       const focusRow = (row: HTMLElement | undefined) => {
-        row?.focus();
-        row?.scrollIntoView({ block: 'nearest' });
+        if (!row) return;
+        // The list scrolls, never the page behind it (the list is still growing into place).
+        row.focus({ preventScroll: true });
+        scrollIntoList(row, list);
       };
       focusRow(rows().find((row) => row.classList.contains('radio-checked')) ?? rows()[0]);
 
@@ -36,4 +38,17 @@ export function useCountryListKeys(listClass: string) {
     document.addEventListener('ionPopoverDidPresent', onPresent);
     return () => document.removeEventListener('ionPopoverDidPresent', onPresent);
   }, [listClass]);
+}
+
+/** Scrolls the first scrolling box between `row` and `list` just far enough to show the row whole. */
+function scrollIntoList(row: HTMLElement, list: HTMLElement) {
+  for (let box = row.parentElement; box && box !== list.parentElement; box = box.parentElement) {
+    const overflow = getComputedStyle(box).overflowY;
+    if ((overflow !== 'auto' && overflow !== 'scroll') || box.scrollHeight <= box.clientHeight) continue;
+    const shown = box.getBoundingClientRect();
+    const place = row.getBoundingClientRect();
+    if (place.top < shown.top) box.scrollTop -= shown.top - place.top;
+    else if (place.bottom > shown.bottom) box.scrollTop += place.bottom - shown.bottom;
+    return;
+  }
 }
