@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures.ts';
-import { form, openSignIn, shown } from './accountScreens.ts';
+import { field, form, openSignIn, shown } from './accountScreens.ts';
 
 test('the dial-code list opens next to its field, as wide, with an edge, above the form, and scrolls inside itself', async ({
   page,
@@ -49,4 +49,45 @@ test('the dial-code list opens next to its field, as wide, with an edge, above t
   expect((await list.boundingBox())!).toEqual(box);
   await last.click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
+});
+
+test('the dial-code list by keyboard: the arrow keys move as soon as it opens, typing jumps to a country, the chosen one stands out', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await form(page, 'Sign in').getByRole('button', { name: 'Register', exact: true }).click();
+  await shown(page, 'User Registration');
+  const select = form(page, 'User Registration').locator('ion-select');
+  const focusedRow = () =>
+    page.evaluate(() => document.activeElement?.closest('ion-radio')?.textContent?.trim() ?? null);
+
+  // From the field before it, as a keyboard user comes.
+  await field(page, 'User Registration', 'email').focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-popover')).toBeVisible();
+  await expect.poll(focusedRow).toBe('Nigeria (+234)');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(focusedRow).toBe('Ghana (+233)');
+
+  await page.keyboard.type('Ger');
+  await expect.poll(focusedRow).toBe('Germany (+49)');
+  await expect(page.locator('ion-popover ion-radio', { hasText: 'Germany (+49)' })).toBeInViewport();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(select).toHaveText(/Germany \(\+49\)/);
+
+  await select.click();
+  const chosen = page.locator('ion-popover ion-item', { hasText: 'Germany (+49)' });
+  const other = page.locator('ion-popover ion-item', { hasText: 'Italy (+39)' });
+  await expect(chosen).toBeInViewport();
+  const look = (item: typeof chosen) =>
+    item.evaluate((row) => ({
+      background: getComputedStyle(row).backgroundColor,
+      weight: getComputedStyle(row.querySelector('ion-radio')!).fontWeight,
+    }));
+  const [mine, theirs] = [await look(chosen), await look(other)];
+  expect(mine.background).not.toBe(theirs.background);
+  expect(Number(mine.weight)).toBeGreaterThanOrEqual(700);
+  expect(Number(theirs.weight)).toBeLessThan(700);
 });

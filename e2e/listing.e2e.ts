@@ -141,9 +141,10 @@ test.describe('listing', () => {
     await expect(page.locator('.twinkle-player')).toBeVisible();
     await page.getByRole('button', { name: `Place a talent on ${b!}`, exact: true }).click();
     await expect(talentsLeft(page, 7)).toBeVisible();
-    // b rose to the top; nothing a tap touched holds the focus that the move would take away.
+    // b rose to the top; nothing a tap touched holds the focus that the move would take away:
+    // it is still on the main screen, where the sign-in left it.
     await expect.poll(() => titles(page).then((t) => t[0])).toBe(b);
-    expect(await focused()).toBeNull();
+    expect(await focused()).toBe('Tunevale');
 
     const place = page.getByRole('button', { name: `Place a talent on ${b!}`, exact: true });
     await place.focus();

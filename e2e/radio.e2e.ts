@@ -46,3 +46,22 @@ test.describe('radio', () => {
     }
   });
 });
+
+test('the radio sheet has a close button a finger can see and use', async ({ page, operator }) => {
+  const release = await keepGroupClosed(operator);
+  try {
+    await signInNewUser(page, operator);
+    await exchange(page)
+      .getByRole('button', { name: /^Radio/ })
+      .click();
+    const sheet = page.getByRole('dialog', { name: 'Radio' });
+    const close = sheet.getByRole('button', { name: 'Close' });
+    await expect(close).toBeInViewport({ ratio: 1 });
+    const box = (await close.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await close.tap();
+    await expect(sheet).toBeHidden();
+  } finally {
+    await release();
+  }
+});

@@ -120,3 +120,41 @@ test.describe('bids, holds and transfers between two users', () => {
     expect(await availableOf(operator, one)).toBe('1000');
   });
 });
+
+test('a long partner name in Recent Transfers wraps inside its card, the amount stays in view, and the whole name is read', async ({
+  page,
+  operator,
+}) => {
+  const release = await keepGroupClosed(operator);
+  try {
+    // As long as the service allows, and with no space to break at.
+    const stem = uniqueName('Receiver');
+    const partner = stem + 'x'.repeat(64 - stem.length);
+    await operator.createUser({ username: partner, password: 'secret-pass' });
+    await signInNewUser(page, operator, { balance: 2_000_000_000 });
+    let wallet = await openWallet(page);
+    await wallet.getByRole('textbox', { name: 'Receiver Username' }).fill(partner);
+    await wallet.getByRole('textbox', { name: 'Amount' }).fill('1234567890');
+    await wallet.getByRole('button', { name: 'Send' }).click();
+    await page
+      .getByRole('dialog', { name: 'Transfer Successful' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await closeWallet(page);
+
+    wallet = await openWallet(page);
+    const card = wallet.getByRole('region', { name: 'Recent Transfers' });
+    const row = card.getByRole('listitem').filter({ hasText: partner });
+    await expect(row).toHaveText(`${partner}1234567890`);
+    const cardBox = (await card.boundingBox())!;
+    const name = (await row.getByText(partner, { exact: true }).boundingBox())!;
+    const amount = (await row.getByText('1234567890', { exact: true }).boundingBox())!;
+    const within = (box: typeof cardBox) =>
+      box.x >= cardBox.x && box.x + box.width <= cardBox.x + cardBox.width;
+    expect({ name: within(name), amount: within(amount) }).toEqual({ name: true, amount: true });
+    expect(amount.x).toBeGreaterThanOrEqual(name.x + name.width);
+    await expect(row.getByText('1234567890', { exact: true })).toBeInViewport({ ratio: 1 });
+  } finally {
+    await release();
+  }
+});

@@ -18,7 +18,7 @@ export function AccountMenuButton() {
     <>
       <button
         type="button"
-        className="account-menu-button"
+        className="account-menu-button hit-area"
         aria-label="Account menu"
         aria-haspopup="dialog"
         onClick={() => menu.openTransparentModal()}

@@ -44,7 +44,12 @@ export function AccountMenuDialog({ menu, view }: { menu: AccountMenuState; view
         >
           Sign Out
         </button>
-        <button type="button" className="account-menu-close" aria-label="Close" onClick={() => menu.close()}>
+        <button
+          type="button"
+          className="account-menu-close hit-area"
+          aria-label="Close"
+          onClick={() => menu.close()}
+        >
           <Icon icon={close} />
         </button>
       </div>

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Children, useEffect, useState, type FormEvent, type ReactNode } from 'react';
-import { TwinklePlayerContainerLoading } from '../app/TwinklePanel';
+import { TwinkleBackdrop } from '../app/TwinklePanel';
 import { useDrawnInSteps } from '../components/steps/useDrawnInSteps';
 import './accountScreen.css';
 
@@ -50,12 +50,14 @@ export function AccountScreen({
     <IonPage>
       <IonHeader>
         <IonToolbar className="account-toolbar">
-          <IonTitle>{title}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {title}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="account-content">
         <div className="account-backdrop">
-          <TwinklePlayerContainerLoading />
+          <TwinkleBackdrop />
         </div>
         <div className="account-form-area">
           <form

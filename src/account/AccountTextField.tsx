@@ -55,6 +55,7 @@ export function AccountTextField(props: AccountTextFieldProps) {
         {obscured && (
           <IonButton
             slot="end"
+            className="account-field__eye"
             fill="clear"
             color="medium"
             aria-label={obscured.hidden ? 'Show password' : 'Hide password'}

@@ -9,6 +9,7 @@ import { BusyButton } from './BusyButton';
 import { countryCodeLabel } from './countryCodes';
 import { RegistrationState } from './registrationState';
 import { useAccountDeps } from './useAccountDeps';
+import { useCountryListKeys } from './useCountryListKeys';
 import { useFreshOnArrival } from './useFreshOnArrival';
 
 /**
@@ -27,6 +28,7 @@ export function RegistrationPage() {
   const deps = useAccountDeps();
   const state = useOwnedStore(() => new RegistrationState(deps));
   useFreshOnArrival(() => state.reset());
+  useCountryListKeys(COUNTRY_POPOVER.cssClass);
   const { name, username, password, email, phone, selectedCountryCode, obscurePassword, errors, busy } =
     useStore(state);
   return (

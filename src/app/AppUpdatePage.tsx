@@ -13,7 +13,9 @@ export function AppUpdatePage() {
       <IonContent scrollY={false}>
         <main className="update-page">
           <Icon icon={cloudDownloadOutline} className="update-page__icon" />
-          <p className="update-page__text">A new version of Tunevale is available.</p>
+          <p className="update-page__text" data-arrival-focus>
+            A new version of Tunevale is available.
+          </p>
           <IonButton className="update-page__button" onClick={() => void takeNewVersion(platform)}>
             Download Update
           </IonButton>

@@ -17,7 +17,7 @@ import {
   SignInScreen,
   YourRoundsScreen,
 } from './lazyScreens';
-import { HardwareBackBridge } from './navigation';
+import { ArrivalFocusBridge, HardwareBackBridge } from './navigation';
 import { NoticeTapBridge } from './NoticeTapBridge';
 import { ROUTER_FUTURE, ROUTES } from './routes';
 import { SnackbarController } from './snackbar';
@@ -50,6 +50,7 @@ export function AppRoutes({ withGallery = GALLERY_ENABLED }: { withGallery?: boo
     <>
       <HardwareBackBridge />
       <NoticeTapBridge />
+      <ArrivalFocusBridge />
       <SnackbarScreenBridge />
       <IonRouterOutlet>{routes}</IonRouterOutlet>
     </>

@@ -30,7 +30,12 @@ export function TwinklePanel({
   }, [platform.clock, pulseStartedAt]);
 
   return (
-    <div className="twinkle-panel" role={label ? 'progressbar' : undefined} aria-label={label}>
+    <div
+      className="twinkle-panel"
+      role={label ? 'progressbar' : undefined}
+      aria-label={label}
+      aria-hidden={label || children !== undefined ? undefined : true}
+    >
       <img
         ref={logo}
         className="twinkle-panel__logo"
@@ -42,6 +47,14 @@ export function TwinklePanel({
       {children !== undefined && <div className="twinkle-panel__content">{children}</div>}
     </div>
   );
+}
+
+/**
+ * The same panel as a backdrop behind a screen that has finished loading (the
+ * account forms, the exchange): drawn alike, but silent to a screen reader.
+ */
+export function TwinkleBackdrop() {
+  return <TwinklePanel />;
 }
 
 /** The app's one loading indicator; fills whatever space it is given. */

@@ -1,6 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { usePlatform } from './AppContext';
+import { arrivalFocus } from './arrivalFocus';
 import type { AppNavigator } from './routes';
 
 /**
@@ -16,9 +17,18 @@ export function useAppNavigator(): AppNavigator {
     latest.current = router;
   });
   const [navigator] = useState<AppNavigator>(() => ({
-    replace: (route) => latest.current.push(route, 'root', 'replace'),
-    push: (route) => latest.current.push(route, 'forward', 'push'),
-    back: () => latest.current.goBack(),
+    replace: (route) => {
+      arrivalFocus.move();
+      latest.current.push(route, 'root', 'replace');
+    },
+    push: (route) => {
+      arrivalFocus.move();
+      latest.current.push(route, 'forward', 'push');
+    },
+    back: () => {
+      arrivalFocus.move();
+      latest.current.goBack();
+    },
   }));
   return navigator;
 }
@@ -28,9 +38,24 @@ export function HardwareBackBridge() {
   const platform = usePlatform();
   const router = useIonRouter();
   const onBack = useEffectEvent(() => {
-    if (router.canGoBack()) router.goBack();
-    else platform.backButton.exitApp();
+    if (router.canGoBack()) {
+      arrivalFocus.move();
+      router.goBack();
+    } else platform.backButton.exitApp();
   });
   useEffect(() => platform.backButton.onBack(() => onBack()), [platform.backButton]);
+  return null;
+}
+
+/** Hands the focus to each screen that a move brings, once its page has entered (see ArrivalFocus). */
+export function ArrivalFocusBridge() {
+  useEffect(() => {
+    // The router's page events do not bubble; a listener in the capture phase still hears them.
+    const onEnter = (event: Event) => {
+      if (event.target instanceof HTMLElement) arrivalFocus.arrived(event.target);
+    };
+    document.addEventListener('ionViewDidEnter', onEnter, true);
+    return () => document.removeEventListener('ionViewDidEnter', onEnter, true);
+  }, []);
   return null;
 }

@@ -22,7 +22,11 @@ export function NativeSmallAdWidget() {
   };
 
   return (
-    <div className="native-ad" aria-label="Advertisement" role="complementary">
+    <div
+      className="native-ad focus-ring-inside focus-on-light"
+      aria-label="Advertisement"
+      role="complementary"
+    >
       {isAdLoaded && nativeAd ? (
         <SmallTemplate ad={nativeAd} onAction={() => void open(nativeAd.link)} />
       ) : (
@@ -50,8 +54,8 @@ function SmallTemplate({ ad, onAction }: { ad: NativeAd; onAction: () => void })
         {ad.advertiser ? <span className="native-ad__advertiser">{ad.advertiser}</span> : null}
         <span className="native-ad__body">{ad.body}</span>
       </div>
-      <button type="button" className="native-ad__action" onClick={onAction}>
-        {ad.callToAction}
+      <button type="button" className="native-ad__action hit-area" onClick={onAction}>
+        <span className="native-ad__action-label">{ad.callToAction}</span>
       </button>
     </div>
   );

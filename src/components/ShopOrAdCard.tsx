@@ -43,7 +43,10 @@ export function ShopOrAdCard({ shopItem, companyAd, onBid, onInfo, onVisit }: Sh
   const imageUrl = shopItem ? shopItem.imageUrl : (companyAd?.mediaUrl ?? '');
 
   return (
-    <article className="shop-card" aria-label={shopItem ? shopItem.title : 'Sponsored'}>
+    <article
+      className="shop-card focus-ring-inside focus-on-light"
+      aria-label={shopItem ? shopItem.title : 'Sponsored'}
+    >
       <CardImage url={imageUrl} />
       <div className="shop-card__content">
         {shopItem ? (
@@ -105,19 +108,21 @@ function ShopItemContent(props: ShopItemContentProps) {
         </span>
       </div>
       <div className="shop-card__bid-row">
-        <input
-          className="shop-card__bid-input"
-          type="text"
-          inputMode="numeric"
-          placeholder="Enter Bid"
-          aria-label="Bid amount"
-          value={props.bidText}
-          disabled={expired}
-          onChange={(event) => props.onBidText(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') props.onBid();
-          }}
-        />
+        <label className="shop-card__bid-field">
+          <input
+            className="shop-card__bid-input"
+            type="text"
+            inputMode="numeric"
+            placeholder="Enter Bid"
+            aria-label="Bid amount"
+            value={props.bidText}
+            disabled={expired}
+            onChange={(event) => props.onBidText(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') props.onBid();
+            }}
+          />
+        </label>
         <button
           type="button"
           className={`shop-card__icon-button ${highestBidder ? 'shop-card__icon-button--leading' : ''}`}

@@ -23,7 +23,7 @@ export function ExchangeDialog({ title, label, children, onClose, className }: E
       aria-labelledby={title ? titleId : undefined}
       aria-label={title ? undefined : label}
     >
-      <div className={`exchange-dialog ${className ?? ''}`}>
+      <div className={`exchange-dialog focus-on-light ${className ?? ''}`}>
         {title ? (
           <h2 id={titleId} className="exchange-dialog__title">
             {title}

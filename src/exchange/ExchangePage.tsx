@@ -66,7 +66,7 @@ export function ExchangePage() {
         <RadioButton radio={store.radio} />
         <button
           type="button"
-          className="exchange__wallet"
+          className="exchange__wallet hit-area"
           aria-label="Wallet"
           onClick={() => void store.showClientSummaryModal()}
         >

@@ -1,4 +1,4 @@
-import { pauseCircle, playCircle } from 'ionicons/icons';
+import { close, pauseCircle, playCircle } from 'ionicons/icons';
 import { AnimatedEQBars } from '../components/AnimatedEQBars';
 import { ModalDialog } from '../components/dialog/ModalDialog';
 import { Icon } from '../components/icon/Icon';
@@ -12,7 +12,10 @@ export interface RadioModalProps {
   onClose: () => void;
 }
 
-/** The radio sheet: the song's cover and title, the equaliser and play/pause. Tapping outside or Escape closes it. */
+/**
+ * The radio sheet: the song's cover and title, the equaliser and play/pause.
+ * Its close button, a tap outside or Escape closes it.
+ */
 export function RadioModal({ song, isPlaying, onPlayPause, onClose }: RadioModalProps) {
   return (
     <ModalDialog className="radio-sheet__barrier" onClose={onClose} aria-label="Radio">
@@ -29,6 +32,9 @@ export function RadioModal({ song, isPlaying, onPlayPause, onClose }: RadioModal
           onClick={onPlayPause}
         >
           <Icon icon={isPlaying ? pauseCircle : playCircle} />
+        </button>
+        <button type="button" className="radio-sheet__close" aria-label="Close" onClick={onClose}>
+          <Icon icon={close} />
         </button>
       </div>
     </ModalDialog>

@@ -51,7 +51,7 @@ export function WalletSheetContent({
   }
   const summary = view.summary.summary;
   return (
-    <div className="wallet" aria-label="Wallet" role="region" onClick={dismissKeyboard}>
+    <div className="wallet focus-on-light" aria-label="Wallet" role="region" onClick={dismissKeyboard}>
       <div className="wallet__handle" aria-hidden="true" />
       <div className="wallet__tabs" role="tablist">
         {TABS.map((t) => (
@@ -144,7 +144,7 @@ function TalentTab({
               onChange={(e) => state.setAmount(e.target.value)}
             />
           </label>
-          <button type="submit" className="wallet__send" aria-label="Send" disabled={view.sending}>
+          <button type="submit" className="wallet__send hit-area" aria-label="Send" disabled={view.sending}>
             <Icon icon={send} />
           </button>
         </form>
@@ -185,8 +185,8 @@ function TransferHistoryList({ history }: { history: HistoryView }) {
               className={`wallet__transfer-row wallet__transfer-row--${record.color}`}
               data-color={record.color}
             >
-              <span>{record.partner_username}</span>
-              <span>{record.amount}</span>
+              <span className="wallet__transfer-partner">{record.partner_username}</span>
+              <span className="wallet__transfer-amount">{record.amount}</span>
             </li>
           ))}
         </ul>

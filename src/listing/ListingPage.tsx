@@ -21,7 +21,7 @@ export function ListingPage() {
   useEffect(() => snackbar.leaveScreen(), [snackbar, shown]);
 
   return (
-    <IonPage>
+    <IonPage role="main" aria-label="Tunevale">
       <IonContent className="listing-page" scrollY={false}>
         {state._showExchange ? (
           <ExchangeOverLoading held={state._holdExchange} />

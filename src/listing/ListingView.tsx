@@ -75,7 +75,7 @@ export function ListingView({ store, state, items }: ListingViewProps) {
       <MovingRowList
         ref={list}
         slideClock={platform.clock}
-        className="listing__songs"
+        className="listing__songs focus-ring-inside"
         rowClassName="listing__song"
         aria-label="Songs"
         rows={items.map((item, row) => ({

@@ -38,7 +38,7 @@ export function TalentBar({
       </div>
       <button
         type="button"
-        className="talent-bar__button"
+        className="talent-bar__button hit-area"
         aria-label="Submit talents"
         aria-busy={submitting}
         disabled={submitting}

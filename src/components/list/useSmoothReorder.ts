@@ -49,11 +49,18 @@ export function useSmoothReorder(
       const before = drawn.current.get(row.dataset[ROW_KEY_ATTRIBUTE]!);
       const after = places.get(row.dataset[ROW_KEY_ATTRIBUTE]!)!;
       if (before === undefined || before === after || typeof row.animate !== 'function') continue;
+      // A row that travels further is drawn over those it passes, so the
+      // song that jumps several rows is seen all the way, not hidden under
+      // the rows stepping aside for it.
+      const zIndex = String(Math.round(Math.abs(before - after)));
       slides.push(
-        row.animate([{ transform: `translateY(${before - after}px)` }, { transform: 'translateY(0)' }], {
-          duration: REORDER_MS,
-          easing: 'ease-in-out',
-        }),
+        row.animate(
+          [
+            { transform: `translateY(${before - after}px)`, zIndex },
+            { transform: 'translateY(0)', zIndex },
+          ],
+          { duration: REORDER_MS, easing: 'ease-in-out' },
+        ),
       );
     }
     undrawn.current = { places, slides };

@@ -1,0 +1,46 @@
+/**
+ * Where the focus goes on a screen that a move of the navigator has brought:
+ * the first of these that the screen holds, else the screen itself. So a
+ * screen reader says where the user now is, and the next Tab goes on from
+ * there rather than from the top of the page.
+ */
+const ARRIVAL_TARGETS = [
+  '[data-arrival-focus]',
+  'h1, [role="heading"]',
+  'main, [role="main"]',
+  '[role="progressbar"]',
+] as const;
+
+/** Gives the focus to the screen `page` (an Ionic page element, itself perhaps the main region) brings. */
+export function focusArrivedScreen(page: HTMLElement): void {
+  const target =
+    ARRIVAL_TARGETS.map((selector) =>
+      page.matches(selector) ? page : page.querySelector<HTMLElement>(selector),
+    ).find((found) => found) ?? page;
+  if (!target.hasAttribute('tabindex') && target.tabIndex < 0) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * Pages that enter once the navigator has made a move (or the hardware back
+ * has) take the focus, each as it arrives. Pages of a start before any move
+ * do not: the screen reader begins at the top of the document. Changes
+ * within a screen (the main screen's switches between the exchange and the
+ * listing) bring no page and take no focus.
+ */
+export class ArrivalFocus {
+  private moved = false;
+
+  /** Called as a move begins. */
+  move(): void {
+    this.moved = true;
+  }
+
+  /** Called when a page has finished entering. */
+  arrived(page: HTMLElement): void {
+    if (this.moved) focusArrivedScreen(page);
+  }
+}
+
+/** The app's one record of moves, shared by every navigator and the bridge that hears pages arrive. */
+export const arrivalFocus = new ArrivalFocus();
