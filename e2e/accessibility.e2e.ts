@@ -4,6 +4,7 @@ import { expect, test } from './support/fixtures.ts';
 import { uniqueName } from './support/operator.ts';
 import { field, form, openSignIn } from './accountScreens.ts';
 import { exchange, keepGroupClosed, shopFeed, signInNewUser } from './exchangeHelpers.ts';
+import { untilSettled } from './support/settled.ts';
 
 const seriousFindings = (violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) =>
   violations
@@ -23,8 +24,12 @@ const IONIC_SELECT_POPOVER = {
   rules: ['aria-allowed-attr', 'aria-required-children'],
 };
 
-/** Runs axe over the page as it is and fails on any serious or critical finding. */
+/**
+ * Runs axe over the page once its transitions have ended (a page still fading
+ * in reads as low contrast) and fails on any serious or critical finding.
+ */
 async function audit(page: Page, what: string, ionicInternal?: typeof IONIC_SELECT_POPOVER) {
+  await untilSettled(page);
   const page_ = new AxeBuilder({ page });
   if (ionicInternal) page_.exclude(ionicInternal.selector);
   const findings = seriousFindings((await page_.analyze()).violations);
