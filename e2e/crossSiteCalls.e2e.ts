@@ -1,6 +1,6 @@
-import { createServer, type Server } from 'node:http';
 import { expect, test } from './support/fixtures.ts';
 import { uniqueName } from './support/operator.ts';
+import { otherSite } from './support/otherSite.ts';
 
 // A page on another origin tries to move a player's tokens through the
 // player's own browser, as any site the player merely visits could: an
@@ -31,17 +31,7 @@ function attackerPage(service: string, victimId: number, thief: string): string 
     </script>`;
 }
 
-let attacker: Server;
-let attackerOrigin: string;
-let html = '';
-
-test.beforeAll(async () => {
-  attacker = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(html));
-  await new Promise<void>((resolve) => attacker.listen(0, '127.0.0.1', resolve));
-  const address = attacker.address();
-  attackerOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-});
-test.afterAll(async () => new Promise<void>((resolve) => attacker.close(() => resolve())));
+const attacker = otherSite();
 
 test("a page on another origin moves no token and reads no history of the player's", async ({
   page,
@@ -58,9 +48,9 @@ test("a page on another origin moves no token and reads no history of the player
     return [victim, thief].map((name) => users.find((u) => u.username === name)!.balance);
   };
   expect(await balances()).toEqual([1000, 1000]);
-  html = attackerPage(service.url, victimId, thief);
+  attacker.serve(attackerPage(service.url, victimId, thief));
 
-  await page.goto(`${attackerOrigin}/`);
+  await page.goto(`${attacker.origin()}/`);
   await expect(page).toHaveTitle(/^done /, { timeout: 30_000 });
   expect(await page.title()).toBe('done refused: TypeError');
   expect(await balances()).toEqual([1000, 1000]);

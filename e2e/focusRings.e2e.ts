@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.ts';
-import { tourAccountScreens, tourExchange, tourListing, type Visit } from './screenTour.ts';
+import { test } from './support/fixtures.ts';
+import { tourEveryScreen, type Visit } from './screenTour.ts';
 
 /** What one focused control's ring is like, as drawn. */
 interface Ring {
@@ -101,22 +101,5 @@ function checker(page: Page) {
 }
 
 test.describe('every control shows a focus ring 2 wide, at 3:1 or more, that no edge cuts', () => {
-  test('the gates and account screens', async ({ page, operator }) => {
-    const { visit, faults } = checker(page);
-    await tourAccountScreens(page, operator, visit);
-    expect(faults).toEqual([]);
-  });
-
-  test('the listing, its dialog and the account menu', async ({ page, operator }) => {
-    const { visit, faults } = checker(page);
-    await tourListing(page, operator, visit);
-    expect(faults).toEqual([]);
-  });
-
-  test('the exchange, its dialogs and sheets', async ({ page, operator, request }) => {
-    test.setTimeout(90_000);
-    const { visit, faults } = checker(page);
-    await tourExchange(page, operator, request, visit);
-    expect(faults).toEqual([]);
-  });
+  tourEveryScreen(checker);
 });

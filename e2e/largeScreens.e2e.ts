@@ -1,6 +1,6 @@
-import { expect, test } from './support/fixtures.ts';
+import { test } from './support/fixtures.ts';
 import { layoutFaults } from './support/controls.ts';
-import { tourAccountScreens, tourExchange, tourListing, type Visit } from './screenTour.ts';
+import { tourEveryScreen, type Visit } from './screenTour.ts';
 import type { Page } from '@playwright/test';
 
 /** Tablets in both orientations and an unfolded foldable, where Android no longer holds the app upright. */
@@ -27,23 +27,6 @@ for (const size of SIZES) {
   test.describe(`${size.name}, ${size.width}×${size.height}: nothing stretched, cut, overlapping or out of reach`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
 
-    test('the gates and account screens', async ({ page, operator }) => {
-      const { visit, faults } = checker(page);
-      await tourAccountScreens(page, operator, visit);
-      expect(faults).toEqual([]);
-    });
-
-    test('the listing, its dialog and the account menu', async ({ page, operator }) => {
-      const { visit, faults } = checker(page);
-      await tourListing(page, operator, visit);
-      expect(faults).toEqual([]);
-    });
-
-    test('the exchange, its dialogs and sheets', async ({ page, operator, request }) => {
-      test.setTimeout(90_000);
-      const { visit, faults } = checker(page);
-      await tourExchange(page, operator, request, visit);
-      expect(faults).toEqual([]);
-    });
+    tourEveryScreen(checker);
   });
 }

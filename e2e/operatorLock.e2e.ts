@@ -1,6 +1,6 @@
-import { createServer, type Server } from 'node:http';
 import { expect, test } from './support/fixtures.ts';
 import { uniqueName } from './support/operator.ts';
+import { otherSite } from './support/otherSite.ts';
 import { form } from './accountScreens.ts';
 
 // A page on another origin tries the operator controls the way a web page
@@ -53,17 +53,7 @@ function attackerPage(service: string, victim: string): string {
     </script>`;
 }
 
-let attacker: Server;
-let attackerOrigin: string;
-let html = '';
-
-test.beforeAll(async () => {
-  attacker = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(html));
-  await new Promise<void>((resolve) => attacker.listen(0, '127.0.0.1', resolve));
-  const address = attacker.address();
-  attackerOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-});
-test.afterAll(async () => new Promise<void>((resolve) => attacker.close(() => resolve())));
+const attacker = otherSite();
 
 test('a page on another origin changes nothing through any spelling of the operator path', async ({
   page,
@@ -74,9 +64,9 @@ test('a page on another origin changes nothing through any spelling of the opera
   const victim = uniqueName('victim');
   await operator.createUser({ username: victim, password: 'victim-pass' });
   const before = await operator.state();
-  html = attackerPage(service.url, victim);
+  attacker.serve(attackerPage(service.url, victim));
 
-  await page.goto(`${attackerOrigin}/`);
+  await page.goto(`${attacker.origin()}/`);
   await expect(page).toHaveTitle('done', { timeout: 30_000 });
 
   expect(await operator.state()).toEqual({ ...before, now: expect.any(Number) });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
 import { uniqueName, type Operator } from './support/operator.ts';
 import { untilSettled } from './support/settled.ts';
 import { untilStill } from './accountScreens.ts';
@@ -170,4 +170,29 @@ export async function tourExchange(page: Page, operator: Operator, request: APIR
   } finally {
     await release();
   }
+}
+
+/** A check of each screen the tours reach, and what it found wrong on them. */
+export type ScreenCheck = (page: Page) => { visit: Visit; faults: string[] };
+
+/** The three tours as tests, each failing with the faults its check found. */
+export function tourEveryScreen(check: ScreenCheck): void {
+  test('the gates and account screens', async ({ page, operator }) => {
+    const { visit, faults } = check(page);
+    await tourAccountScreens(page, operator, visit);
+    expect(faults).toEqual([]);
+  });
+
+  test('the listing, its dialog and the account menu', async ({ page, operator }) => {
+    const { visit, faults } = check(page);
+    await tourListing(page, operator, visit);
+    expect(faults).toEqual([]);
+  });
+
+  test('the exchange, its dialogs and sheets', async ({ page, operator, request }) => {
+    test.setTimeout(90_000);
+    const { visit, faults } = check(page);
+    await tourExchange(page, operator, request, visit);
+    expect(faults).toEqual([]);
+  });
 }
