@@ -74,7 +74,7 @@ export const SongRow = memo(function SongRow({ item, baseUrl, onPlay, onTakeBack
           <Icon icon={playCircle} />
         </button>
         {!playable && (
-          <span id={noFileId} className="listing-visually-hidden">
+          <span id={noFileId} className="visually-hidden">
             This song has no audio file.
           </span>
         )}

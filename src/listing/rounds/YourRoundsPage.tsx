@@ -42,7 +42,7 @@ function RoundSongRow({ song, place, baseUrl }: { song: RoundSong; place: number
       {place !== null && (
         <span className="your-rounds__place">
           <span aria-hidden="true">#{place}</span>
-          <span className="your-rounds__hidden">Place {place} among the leading songs</span>
+          <span className="visually-hidden">Place {place} among the leading songs</span>
         </span>
       )}
     </li>
