@@ -58,6 +58,16 @@ export function useStore<S extends object>(store: StateStore<S>): S {
 }
 
 /**
+ * Redraws the component only when the value `select` reads from the state
+ * changes (compared with Object.is), so `select` returns a plain value or one
+ * kept in the state, never a new object.
+ */
+export function useStoreValue<S extends object, T>(store: StateStore<S>, select: (state: S) => T): T {
+  const read = () => select(store.getState());
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/**
  * Creates a state object for the lifetime of the component: started when it
  * first mounts, disposed when it unmounts.
  *

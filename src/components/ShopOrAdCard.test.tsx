@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { CompanyAd, ShopItem } from '../exchange/exchangeRecords';
 import { createFakePlatform } from '../platform/testing';
@@ -66,6 +66,22 @@ describe('shop card', () => {
     expect(screen.getByRole('button', { name: 'Bid' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Details' })).toBeEnabled();
     expect(platform.clock.pending).toBe(0);
+  });
+
+  it('shows each second in its text node without a React render of the card', async () => {
+    const platform = createFakePlatform();
+    const commits = vi.fn();
+    renderWithApp(
+      <Profiler id="card" onRender={commits}>
+        <ShopOrAdCard shopItem={makeItem(platform, 10.5)} />
+      </Profiler>,
+      { platform },
+    );
+    await act(() => platform.clock.advance(0));
+    const before = commits.mock.calls.length;
+    await act(() => platform.clock.advance(3000));
+    expect(countdown()).toHaveTextContent('7s');
+    expect(commits).toHaveBeenCalledTimes(before);
   });
 
   it('corrects itself after a late tick instead of counting ticks', async () => {

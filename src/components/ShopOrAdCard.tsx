@@ -1,8 +1,8 @@
 import { checkmarkCircle, imageOutline, informationCircle } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from '../app/AppContext';
 import { MEDIA, serviceUrl } from '../app/endpoints';
-import { useOwnedStore, useStore } from '../app/store';
+import { useOwnedStore, useStoreValue } from '../app/store';
 import type { CompanyAd, ShopItem } from '../exchange/exchangeRecords';
 import { AnimatedImageSize } from './AnimatedImageSize';
 import { Icon } from './icon/Icon';
@@ -36,7 +36,11 @@ function CardImage({ url }: { url: string }) {
 export function ShopOrAdCard({ shopItem, companyAd, onBid, onInfo, onVisit }: ShopOrAdCardProps) {
   const platform = usePlatform();
   const store = useOwnedStore(() => new ShopOrAdCardState(platform, shopItem));
-  const view = useStore(store);
+  // The countdown's own text follows each tick (CountdownText); the card redraws only when these change.
+  const userId = useStoreValue(store, (s) => s.userId);
+  const bidText = useStoreValue(store, (s) => s.bidText);
+  const bidding = useStoreValue(store, (s) => s.bidding);
+  const expired = useStoreValue(store, (s) => s.remainingTime === EXPIRED);
 
   useEffect(() => store.setShopItem(shopItem), [store, shopItem]);
 
@@ -52,10 +56,11 @@ export function ShopOrAdCard({ shopItem, companyAd, onBid, onInfo, onVisit }: Sh
         {shopItem ? (
           <ShopItemContent
             item={shopItem}
-            remainingTime={view.remainingTime}
-            bidText={view.bidText}
-            highestBidder={view.userId !== '' && shopItem.highestBidder === view.userId}
-            bidding={view.bidding}
+            store={store}
+            expired={expired}
+            bidText={bidText}
+            highestBidder={userId !== '' && shopItem.highestBidder === userId}
+            bidding={bidding}
             onBidText={(text) => store.setBidText(text)}
             onBid={() => void store.bid(onBid)}
             onInfo={onInfo}
@@ -76,9 +81,31 @@ export function ShopOrAdCard({ shopItem, companyAd, onBid, onInfo, onVisit }: Sh
   );
 }
 
+/**
+ * The countdown text, written straight into its text node at each tick: a
+ * second passing changes that one node, and React draws nothing.
+ */
+function CountdownText({ store }: { store: ShopOrAdCardState }) {
+  const box = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      const element = box.current;
+      if (!element) return;
+      const text = store.getState().remainingTime;
+      const node = element.firstChild;
+      if (node instanceof Text && node.data !== text) node.data = text;
+      else if (!(node instanceof Text) && text !== '') element.textContent = text;
+    };
+    show();
+    return store.subscribe(show);
+  }, [store]);
+  return <span ref={box} className="shop-card__countdown" role="timer" aria-label="Time left" />;
+}
+
 interface ShopItemContentProps {
   item: ShopItem;
-  remainingTime: string;
+  store: ShopOrAdCardState;
+  expired: boolean;
   bidText: string;
   highestBidder: boolean;
   bidding: boolean;
@@ -89,8 +116,7 @@ interface ShopItemContentProps {
 }
 
 function ShopItemContent(props: ShopItemContentProps) {
-  const { item, remainingTime, highestBidder } = props;
-  const expired = remainingTime === EXPIRED;
+  const { item, expired, highestBidder } = props;
   return (
     <div className="shop-card__item">
       <h3 className="shop-card__title">{item.title}</h3>
@@ -103,9 +129,7 @@ function ShopItemContent(props: ShopItemContentProps) {
           duration={800}
         />
         <span className="shop-card__gap" />
-        <span className="shop-card__countdown" role="timer" aria-label="Time left">
-          {remainingTime}
-        </span>
+        <CountdownText store={props.store} />
       </div>
       <div className="shop-card__bid-row">
         <label className="shop-card__bid-field">
