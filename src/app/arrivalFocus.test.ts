@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ArrivalFocus, focusArrivedScreen } from './arrivalFocus';
 
 function page(html: string): HTMLElement {
@@ -9,7 +9,10 @@ function page(html: string): HTMLElement {
   return element;
 }
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
 
 describe('focusArrivedScreen', () => {
   it.each([
@@ -52,4 +55,46 @@ describe('ArrivalFocus', () => {
     arrivals.arrived(page('<h1>Fourth</h1>'));
     expect(document.activeElement?.textContent).toBe('Fourth');
   });
+
+  it.each([
+    ['a control of the new page', (arrived: HTMLElement) => arrived.querySelector('button')!],
+    ['a button of a dialog opened over it', () => overlay('dialog', '<button>OK</button>')],
+  ])('leaves the focus where the player put it while the page slid in: %s', (_, taken) => {
+    const arrivals = new ArrivalFocus();
+    arrivals.move();
+    const arrived = page('<h1>Exchange</h1><button>Wallet</button>');
+    const control = taken(arrived);
+    control.focus();
+    arrivals.arrived(arrived);
+    expect(document.activeElement).toBe(control);
+  });
+
+  it('leaves the focus in a sheet opened over the page while it slid in', () => {
+    const arrivals = new ArrivalFocus();
+    arrivals.move();
+    const arrived = page('<h1>Exchange</h1>');
+    // Ionic's sheet takes focus only once presented, which needs a real layout: stand in for it.
+    const field = overlay('ion-modal', '<input aria-label="Amount">');
+    vi.spyOn(document, 'activeElement', 'get').mockReturnValue(field);
+    const headingFocus = vi.spyOn(arrived.querySelector('h1')!, 'focus');
+    arrivals.arrived(arrived);
+    expect(headingFocus).not.toHaveBeenCalled();
+  });
+
+  it('takes the focus from the page that left', () => {
+    const arrivals = new ArrivalFocus();
+    const left = page('<button>Sign in</button>');
+    left.querySelector('button')!.focus();
+    arrivals.move();
+    arrivals.arrived(page('<h1>Exchange</h1>'));
+    expect(document.activeElement?.textContent).toBe('Exchange');
+  });
 });
+
+function overlay(tag: string, html: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.innerHTML = html;
+  document.body.append(element);
+  if (element instanceof HTMLDialogElement) element.setAttribute('open', '');
+  return element.querySelector<HTMLElement>('input, button')!;
+}

@@ -36,10 +36,23 @@ export class ArrivalFocus {
     this.moved = true;
   }
 
-  /** Called when a page has finished entering. */
+  /**
+   * Called when a page has finished entering. A player who has gone on while
+   * it slid in (taken a control of the new page, or opened a sheet or dialog
+   * over it) keeps the focus where they put it.
+   */
   arrived(page: HTMLElement): void {
-    if (this.moved) focusArrivedScreen(page);
+    if (this.moved && !focusTakenSince(page)) focusArrivedScreen(page);
   }
+}
+
+/** Whether the focus is already on `page`, or in a sheet, pop-over or dialog over it. */
+function focusTakenSince(page: HTMLElement): boolean {
+  const active = document.activeElement;
+  return (
+    active instanceof HTMLElement &&
+    (page.contains(active) || active.closest('ion-modal, ion-popover, dialog') !== null)
+  );
 }
 
 /** The app's one record of moves, shared by every navigator and the bridge that hears pages arrive. */
