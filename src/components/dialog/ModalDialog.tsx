@@ -43,17 +43,20 @@ export function ModalDialog({ className, onClose, children, role, ...aria }: Mod
     // When the browser closes it anyway (a second Escape without a tap between), the host follows.
     const onNativeClose = () => askToClose();
     // Escape is this dialog's alone: Ionic listens for it on the document and
-    // would also dismiss the sheet the dialog was opened from.
+    // would also dismiss the sheet the dialog was opened from. It is stopped
+    // as it sets out, so that it cannot reach Ionic from wherever the focus
+    // is (the dialog's panel, or the document's body while the panel redraws);
+    // the browser's own close request, which follows it, is left as it is.
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') event.stopPropagation();
+      if (event.key === 'Escape' && dialog.open) event.stopPropagation();
     };
     dialog.addEventListener('cancel', onCancel);
     dialog.addEventListener('close', onNativeClose);
-    dialog.addEventListener('keydown', onKeyDown);
+    document.addEventListener('keydown', onKeyDown, true);
     return () => {
       dialog.removeEventListener('cancel', onCancel);
       dialog.removeEventListener('close', onNativeClose);
-      dialog.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('keydown', onKeyDown, true);
       if (dialog.open) dialog.close();
       if (opener?.isConnected && !opener.matches(':disabled') && !dialog.contains(opener))
         opener.focus({ preventScroll: true });
@@ -104,22 +107,30 @@ function keepTabInside(dialog: HTMLDialogElement, event: KeyboardEvent): void {
 }
 
 /**
+ * Focus that rests on no control: on the body, or on a sheet's own element,
+ * where Ionic's focus trap puts it when the control inside went away.
+ */
+const restsOnNoControl = (element: HTMLElement) =>
+  element === document.body || element.matches('ion-modal, ion-popover');
+
+/**
  * The control focus goes back to. A dialog that answers a request (a
  * transfer's result) opens after its button was disabled for the request,
- * which left focus nowhere: then it is the control focused last.
+ * which left focus nowhere, or on the sheet the button is in: then it is the
+ * control focused last.
  */
 let focusedLast: HTMLElement | null = null;
 if (typeof document !== 'undefined')
   document.addEventListener(
     'focusin',
     (event) => {
-      if (event.target instanceof HTMLElement && event.target !== document.body) focusedLast = event.target;
+      if (event.target instanceof HTMLElement && !restsOnNoControl(event.target)) focusedLast = event.target;
     },
     true,
   );
 
 function focusBeforeOpening(): HTMLElement | null {
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) return active;
+  if (active instanceof HTMLElement && !restsOnNoControl(active)) return active;
   return focusedLast?.isConnected ? focusedLast : null;
 }
