@@ -1,13 +1,19 @@
 import { expect, test } from './support/fixtures.ts';
+import type { Page } from '@playwright/test';
 import { field, form, openSignIn, shown } from './accountScreens.ts';
+
+/** From a fresh start to registration, where the dial-code field is. */
+async function openDialCodeField(page: Page) {
+  await openSignIn(page);
+  await form(page, 'Sign in').getByRole('button', { name: 'Register', exact: true }).click();
+  await shown(page, 'User Registration');
+  return form(page, 'User Registration').locator('ion-select');
+}
 
 test('the dial-code list opens next to its field, as wide, with an edge, above the form, and scrolls inside itself', async ({
   page,
 }) => {
-  await openSignIn(page);
-  await form(page, 'Sign in').getByRole('button', { name: 'Register', exact: true }).click();
-  await shown(page, 'User Registration');
-  const select = form(page, 'User Registration').locator('ion-select');
+  const select = await openDialCodeField(page);
   const field = (await select.boundingBox())!;
   await select.click();
   const ghana = page.locator('ion-popover ion-item', { hasText: 'Ghana (+233)' });
@@ -54,10 +60,7 @@ test('the dial-code list opens next to its field, as wide, with an edge, above t
 test('the dial-code list by keyboard: the arrow keys move as soon as it opens, typing jumps to a country, the chosen one stands out', async ({
   page,
 }) => {
-  await openSignIn(page);
-  await form(page, 'Sign in').getByRole('button', { name: 'Register', exact: true }).click();
-  await shown(page, 'User Registration');
-  const select = form(page, 'User Registration').locator('ion-select');
+  const select = await openDialCodeField(page);
   const focusedRow = () =>
     page.evaluate(() => document.activeElement?.closest('ion-radio')?.textContent?.trim() ?? null);
 

@@ -32,6 +32,16 @@ export function exchange(page: Page) {
   return page.getByRole('region', { name: 'Exchange' });
 }
 
+/** Sends the talents placed, through the confirmation, and waits for the exchange that follows. */
+export async function submitTalents(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Submit talents' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Confirm Submission' })
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  await expect(exchange(page)).toBeVisible();
+}
+
 export function shopFeed(page: Page) {
   return exchange(page).getByRole('feed', { name: 'Shop' });
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { uniqueName } from './support/operator.ts';
 import { signIn } from './accountScreens.ts';
-import { exchange } from './exchangeHelpers.ts';
+import { exchange, submitTalents } from './exchangeHelpers.ts';
 import { APP_ORIGIN, openAndroidShell } from './native/androidShell.ts';
 import { ACTIONS, comparable } from './native/comparableCalls.ts';
 import { compileAndroidJava } from './native/javaBuild.ts';
@@ -169,12 +169,7 @@ test('natively, the round notice goes through the notifications plugin once, its
       notification: device.scheduled[0]![0],
     });
     await expect(page).toHaveURL(/\/listing$/);
-    await page.getByRole('button', { name: 'Submit talents' }).click();
-    await page
-      .getByRole('alertdialog', { name: 'Confirm Submission' })
-      .getByRole('button', { name: 'Yes' })
-      .click();
-    await expect(exchange(page)).toBeVisible();
+    await submitTalents(page);
 
     await exchange(page).getByRole('button', { name: 'Account menu' }).click();
     await page

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { exchange, PASSWORD, signInAs, signInNewUser } from './exchangeHelpers.ts';
+import { exchange, PASSWORD, signInAs, signInNewUser, submitTalents } from './exchangeHelpers.ts';
 import { expect, test } from './support/fixtures.ts';
 import { uniqueName, type Operator } from './support/operator.ts';
 
@@ -31,12 +31,7 @@ async function playRound(page: Page, operator: Operator, request: APIRequestCont
       await page.getByRole('button', { name: `Place a talent on ${titles[index]}`, exact: true }).click();
   const left = 8 - talents.reduce((a, b) => a + b, 0);
   await expect(page.getByRole('img', { name: `${left} of 8 talents left` })).toBeVisible();
-  await page.getByRole('button', { name: 'Submit talents' }).click();
-  await page
-    .getByRole('alertdialog', { name: 'Confirm Submission' })
-    .getByRole('button', { name: 'Yes' })
-    .click();
-  await expect(exchange(page)).toBeVisible();
+  await submitTalents(page);
   return titles;
 }
 

@@ -1,6 +1,13 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { fillRegistration, form, shown, signIn } from '../accountScreens.ts';
-import { closeWallet, exchange, keepGroupClosed, openWallet, shopFeed } from '../exchangeHelpers.ts';
+import {
+  closeWallet,
+  exchange,
+  keepGroupClosed,
+  openWallet,
+  shopFeed,
+  submitTalents,
+} from '../exchangeHelpers.ts';
 import type { Operator } from '../support/operator.ts';
 
 /** What one run of the journey made on the service, for reading its requests. */
@@ -77,12 +84,7 @@ export async function runJourney(
       await page.getByRole('button', { name: `Place a talent on ${title}`, exact: true }).click();
   }
   await expect(page.getByRole('img', { name: '0 of 8 talents left' })).toBeVisible();
-  await page.getByRole('button', { name: 'Submit talents' }).click();
-  await page
-    .getByRole('alertdialog', { name: 'Confirm Submission' })
-    .getByRole('button', { name: 'Yes' })
-    .click();
-  await expect(exchange(page)).toBeVisible();
+  await submitTalents(page);
 
   const release = await keepGroupClosed(operator);
   try {
