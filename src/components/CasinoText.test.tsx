@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../platform/testing';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { renderWithApp } from '../test/renderApp';
 import { fixedMotionPreference, MotionPreferenceProvider } from './animation/reducedMotion';
 import { CasinoText } from './CasinoText';
-import { popInScale } from './animation/casinoTextAnimator';
+import { COLOR_TICK_MS, popInScale, SCHEDULE_STEPS } from './animation/casinoTextAnimator';
 import { TokenSuperscriptText } from './TokenSuperscriptText';
 
 const COLORS = ['red', 'blue'];
@@ -13,8 +13,16 @@ const COLORS = ['red', 'blue'];
 function letters(container: HTMLElement) {
   return [...container.querySelectorAll<HTMLElement>('.casino-text > span')];
 }
+function layersOf(letter: HTMLElement) {
+  return [...letter.children] as HTMLElement[];
+}
+/** The colour each letter shows: its one copy drawn opaque. */
 function colours(container: HTMLElement) {
-  return letters(container).map((l) => l.style.color);
+  return letters(container).map((letter) => {
+    const shown = layersOf(letter).filter((layer) => layer.style.opacity === '1');
+    expect(shown).toHaveLength(1);
+    return shown[0]!.style.color;
+  });
 }
 /** The drawn scale of the first piece; 1 when no transform is set. */
 function scale(container: HTMLElement): number {
@@ -23,8 +31,57 @@ function scale(container: HTMLElement): number {
   return match ? Number(match[1]) : 1;
 }
 
-function renderCasino(text: string, { reduced = false } = {}) {
-  const platform = createFakePlatform();
+interface FakeAnimation {
+  element: Element;
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  startTime: number | null;
+  cancelled: boolean;
+  cancel(): void;
+}
+
+/**
+ * jsdom has no Web Animations: records every Element.animate call, with the
+ * document timeline reading the fake clock, until the returned restore is called.
+ */
+function recordAnimations(platform: FakePlatform) {
+  const made: FakeAnimation[] = [];
+  const prototype = Element.prototype as Partial<Pick<Element, 'animate'>>;
+  const original = prototype.animate;
+  prototype.animate = function (this: Element, keyframes, options) {
+    const animation: FakeAnimation = {
+      element: this,
+      keyframes: keyframes as Keyframe[],
+      options: options as KeyframeAnimationOptions,
+      startTime: null,
+      cancelled: false,
+      cancel() {
+        this.cancelled = true;
+      },
+    };
+    made.push(animation);
+    return animation as unknown as Animation;
+  } as Element['animate'];
+  Object.defineProperty(document, 'timeline', {
+    configurable: true,
+    value: {
+      get currentTime() {
+        return platform.clock.now();
+      },
+    },
+  });
+  onTestFinished(() => {
+    if (original) prototype.animate = original;
+    else delete prototype.animate;
+    delete (document as { timeline?: unknown }).timeline;
+  });
+  return {
+    made,
+    live: () => made.filter((animation) => !animation.cancelled),
+  };
+}
+
+function renderCasino(text: string, { reduced = false, platform = createFakePlatform() } = {}) {
   const view = renderWithApp(
     <MotionPreferenceProvider value={fixedMotionPreference(reduced)}>
       <CasinoText text={text} fontSize={15} colors={COLORS} duration={1500} />
@@ -34,6 +91,16 @@ function renderCasino(text: string, { reduced = false } = {}) {
   return { ...view, platform };
 }
 
+function countDraws(platform: FakePlatform) {
+  const counter = { draws: 0 };
+  const next = platform.random.next.bind(platform.random);
+  platform.random.next = () => {
+    counter.draws++;
+    return next();
+  };
+  return counter;
+}
+
 describe('CasinoText', () => {
   it('pops in from 0.1 along elastic-out and rests at full size', () => {
     expect(popInScale(0)).toBeCloseTo(0.1);
@@ -41,64 +108,137 @@ describe('CasinoText', () => {
     expect(popInScale(1)).toBe(1);
   });
 
-  it('recolours every letter from the given colours while popping in, then every 300 ms', async () => {
-    const { container, platform } = renderCasino('ABCD');
+  it('draws each letter once per colour, stacked, with one copy shown', () => {
+    const { container } = renderCasino('AB');
+    for (const letter of letters(container)) {
+      expect(layersOf(letter).map((layer) => layer.style.color)).toEqual(COLORS);
+      expect(new Set(layersOf(letter).map((layer) => layer.textContent)).size).toBe(1);
+      expect(letter.className).toBe('casino-text__letter');
+    }
+    expect(letters(container).map((letter) => letter.firstElementChild!.textContent)).toEqual(['A', 'B']);
     expect(colours(container).every((c) => COLORS.includes(c))).toBe(true);
-    expect(scale(container)).toBeCloseTo(0.1);
-
-    let draws = 0;
-    const next = platform.random.next.bind(platform.random);
-    platform.random.next = () => {
-      draws++;
-      return next();
-    };
-    await act(() => platform.clock.advance(1520));
-    // Frames every 16 ms during the pop-in redraw far more often than the 300 ms ticks.
-    expect(draws).toBeGreaterThan(4 * 80);
-    expect(scale(container)).toBe(1);
-    draws = 0;
-    await act(() => platform.clock.advance(900));
-    // Three colour ticks of four letters, and no frames any more.
-    expect(draws).toBe(12);
   });
 
-  it('flickers with every other flickering text from one 300 ms timer, which goes with the last of them', async () => {
+  it('recolours every letter at every frame of the pop-in, then leaves the 300 ms flicker to animations', async () => {
+    const platform = createFakePlatform();
+    const animations = recordAnimations(platform);
+    const { container } = renderCasino('ABCD', { platform });
+    expect(scale(container)).toBeCloseTo(0.1);
+    expect(animations.made).toHaveLength(0);
+    const counter = countDraws(platform);
+    await act(() => platform.clock.advance(1400));
+    // Frames every 16 ms during the pop-in redraw the colours on the main thread.
+    expect(counter.draws).toBeGreaterThan(4 * 80);
+    expect(animations.made).toHaveLength(0);
+    await act(() => platform.clock.advance(120));
+    expect(scale(container)).toBe(1);
+    // One animation of opacity for each colour of each letter, over a schedule picked in advance.
+    const live = animations.live();
+    expect(live).toHaveLength(4 * COLORS.length);
+    expect(live.map((animation) => animation.element)).toEqual(letters(container).flatMap(layersOf));
+    for (const animation of live) {
+      expect(animation.options).toEqual({ duration: SCHEDULE_STEPS * COLOR_TICK_MS, fill: 'forwards' });
+      expect(animation.startTime! % COLOR_TICK_MS).toBe(0);
+      expect(animation.startTime).toBeLessThanOrEqual(platform.clock.now());
+      expect(animation.startTime).toBeGreaterThan(platform.clock.now() - COLOR_TICK_MS);
+      expect(animation.keyframes.every((frame) => frame.opacity === 0 || frame.opacity === 1)).toBe(true);
+    }
+    // The still colouring under them is the schedule's first step.
+    expect(colours(container)).toEqual(
+      letters(container).map((letter) => {
+        const index = live.findIndex(
+          (a) => a.element.parentElement === letter && a.keyframes[0]!.opacity === 1,
+        );
+        return (live[index]!.element as HTMLElement).style.color;
+      }),
+    );
+    const before = colours(container);
+    counter.draws = 0;
+    await act(() => platform.clock.advance(9000));
+    // No tick draws on the main thread: no new colour, no animation replaced.
+    expect(counter.draws).toBe(0);
+    expect(colours(container)).toEqual(before);
+    expect(animations.live()).toEqual(live);
+  });
+
+  it('replaces the animations with fresh picks before their schedule ends, on the same grid', async () => {
+    const platform = createFakePlatform();
+    const animations = recordAnimations(platform);
+    renderWithApp(<CasinoText text="AB" fontSize={15} colors={COLORS} duration={0} />, { platform });
+    const first = animations.live();
+    expect(first).toHaveLength(4);
+    const end = first[0]!.startTime! + SCHEDULE_STEPS * COLOR_TICK_MS;
+    await act(() => platform.clock.advance(SCHEDULE_STEPS * COLOR_TICK_MS - 45_000));
+    const second = animations.live();
+    expect(second).toHaveLength(4);
+    expect(second.some((animation) => first.includes(animation))).toBe(false);
+    expect(first.every((animation) => animation.cancelled)).toBe(true);
+    expect(platform.clock.now()).toBeLessThan(end);
+    expect(second[0]!.startTime! % COLOR_TICK_MS).toBe(0);
+  });
+
+  it('puts texts that appear at different moments on one 300 ms grid, and checks them all from one timer', async () => {
     function Pair() {
-      const [both, setBoth] = useState(true);
+      const [both, setBoth] = useState(false);
       return (
         <>
-          <button onClick={() => setBoth(false)}>one</button>
+          <button onClick={() => setBoth(!both)}>two</button>
           <CasinoText text="AB" fontSize={15} colors={COLORS} duration={0} />
           {both && <CasinoText text="CD" fontSize={15} colors={COLORS} duration={0} />}
         </>
       );
     }
     const platform = createFakePlatform();
-    const { container, unmount } = renderWithApp(<Pair />, { platform });
+    const animations = recordAnimations(platform);
+    const { unmount } = renderWithApp(<Pair />, { platform });
     expect(platform.clock.pending).toBe(1);
-    let draws = 0;
-    const next = platform.random.next.bind(platform.random);
-    platform.random.next = () => {
-      draws++;
-      return next();
-    };
-    await act(() => platform.clock.advance(600));
-    // Two ticks, each recolouring both texts' letters.
-    expect(draws).toBe(8);
-    fireEvent.click(screen.getByText('one'));
-    await act(() => platform.clock.advance(300));
-    expect(letters(container)).toHaveLength(2);
-    expect(draws).toBe(10);
+    await act(() => platform.clock.advance(1037));
+    fireEvent.click(screen.getByText('two'));
+    const starts = animations.live().map((animation) => animation.startTime!);
+    expect(starts).toHaveLength(8);
+    expect(starts.every((start) => start % COLOR_TICK_MS === 0)).toBe(true);
+    expect(new Set(starts.slice(4)).size).toBe(1);
     expect(platform.clock.pending).toBe(1);
+    fireEvent.click(screen.getByText('two'));
+    expect(animations.live()).toHaveLength(4);
     unmount();
+    expect(animations.live()).toHaveLength(0);
     await act(() => platform.clock.advance(0));
     expect(platform.clock.pending).toBe(0);
   });
 
-  it('runs no frame and no tick once removed, even in the middle of its pop-in', async () => {
-    const { unmount, platform } = renderCasino('HI');
+  it('lays fresh animations for a new text, and none are left for the old letters', async () => {
+    const platform = createFakePlatform();
+    const animations = recordAnimations(platform);
+    function Host() {
+      const [text, setText] = useState('12');
+      return (
+        <>
+          <button onClick={() => setText('345')}>change</button>
+          <CasinoText text={text} fontSize={15} colors={COLORS} duration={0} />
+        </>
+      );
+    }
+    const { container } = renderWithApp(<Host />, { platform });
+    await act(() => platform.clock.advance(700));
+    fireEvent.click(screen.getByText('change'));
+    const live = animations.live();
+    expect(live).toHaveLength(3 * COLORS.length);
+    expect(live.map((animation) => animation.element)).toEqual(letters(container).flatMap(layersOf));
+  });
+
+  it('runs no frame, no timer and no animation once removed, even in the middle of its pop-in', async () => {
+    const platform = createFakePlatform();
+    const animations = recordAnimations(platform);
+    const during = renderCasino('HI', { platform });
     await act(() => platform.clock.advance(500));
-    unmount();
+    during.unmount();
+    expect(platform.clock.pending).toBe(0);
+    const after = renderCasino('HI', { platform });
+    await act(() => platform.clock.advance(2000));
+    expect(animations.live()).toHaveLength(4);
+    after.unmount();
+    expect(animations.live()).toHaveLength(0);
     expect(platform.clock.pending).toBe(0);
   });
 
@@ -107,13 +247,16 @@ describe('CasinoText', () => {
     expect(container.querySelector('.casino-text')).toBeNull();
   });
 
-  it('stands still in one colouring with reduced motion', async () => {
-    const { container, platform } = renderCasino('ABC', { reduced: true });
+  it('stands still in one colouring with reduced motion, without any animation', async () => {
+    const platform = createFakePlatform();
+    const animations = recordAnimations(platform);
+    const { container } = renderCasino('ABC', { reduced: true, platform });
     const first = colours(container);
     expect(scale(container)).toBe(1);
     expect(platform.clock.pending).toBe(0);
-    await act(() => platform.clock.advance(1000));
+    await act(() => platform.clock.advance(120_000));
     expect(colours(container)).toEqual(first);
+    expect(animations.made).toHaveLength(0);
   });
 
   it('is read once: its text stands once beside the hidden letters, and only those change as they flicker', async () => {
@@ -151,10 +294,12 @@ describe('TokenSuperscriptText', () => {
     const { container, getByRole } = renderWithApp(
       <TokenSuperscriptText amount={1_234_567n} fontSize={15} />,
     );
-    const visible = [...container.querySelectorAll('.casino-text')].map((p) => p.textContent);
+    const visible = [...container.querySelectorAll('.casino-text')].map((p) =>
+      [...p.children].map((letter) => letter.firstElementChild!.textContent).join(''),
+    );
     expect(visible).toEqual(['67', 'H', '5', 'K', '234', 'M', '1']);
-    const raised = [...container.querySelectorAll('.token-superscript__raised .casino-text')].map(
-      (p) => p.textContent,
+    const raised = [...container.querySelectorAll('.token-superscript__raised .casino-text')].map((p) =>
+      [...p.children].map((letter) => letter.firstElementChild!.textContent).join(''),
     );
     expect(raised).toEqual(['5', '234', '1']);
     expect(getByRole('img', { name: '1,234,567 tokens' })).toBeInTheDocument();

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { usePlatform } from '../app/AppContext';
 import { CasinoTextAnimator } from './animation/casinoTextAnimator';
+import { documentTimelineNow, playFlicker } from './animation/flickerLayers';
 import { useReducedMotion } from './animation/reducedMotion';
 import './CasinoText.css';
 
@@ -28,6 +29,12 @@ export interface CasinoTextProps {
  * `textAlign`. Colours change at every frame of the pop-in and every 300 ms
  * after it; with reduced motion the text stands still in one colouring.
  * A redraw of the host never restarts the pop-in. Screen readers read `text`.
+ *
+ * Each letter is drawn once per colour, the copies stacked in one grid cell
+ * (so the text measures as one copy) and all but one transparent. During the
+ * pop-in the main thread shows the picked copy at every frame; after it, the
+ * 300 ms flicker is played by the compositor: opacity animations that jump
+ * between copies along colour picks made in advance (see CasinoTextAnimator).
  */
 export function CasinoText({
   text,
@@ -48,22 +55,34 @@ export function CasinoText({
     colorsRef.current = colors;
   });
 
-  useEffect(() => {
+  // New letters are coloured (and given their animations) before the browser paints them. On the
+  // first drawing, and when the animator is made anew, the animator below draws them itself.
+  useLayoutEffect(() => {
+    animator.current?.redraw();
+  }, [text, colors]);
+
+  useLayoutEffect(() => {
     const created = new CasinoTextAnimator({
       clock: platform.clock,
       random: platform.random,
       durationMs: duration,
       reducedMotion: reduced,
+      timelineNow: documentTimelineNow,
+      letterCount: () => box.current?.children.length ?? 0,
       colorCount: () => colorsRef.current.length,
-      draw: (scale, pickColor) => {
-        const element = box.current;
-        if (!element) return;
-        element.style.transform = scale === 1 ? '' : `scale(${scale.toFixed(4)})`;
-        for (const letter of element.children) {
-          const index = pickColor();
-          (letter as HTMLElement).style.color = colorsRef.current[index] ?? '';
+      setScale: (scale) => {
+        if (box.current) box.current.style.transform = scale === 1 ? '' : `scale(${scale.toFixed(4)})`;
+      },
+      show: (picks) => {
+        const letters = box.current?.children ?? [];
+        for (let letter = 0; letter < letters.length; letter++) {
+          const layers = letters[letter]!.children;
+          for (let layer = 0; layer < layers.length; layer++) {
+            (layers[layer] as HTMLElement).style.opacity = layer === picks[letter] ? '1' : '0';
+          }
         }
       },
+      play: (schedule) => (box.current ? playFlicker(box.current, schedule) : () => {}),
     });
     animator.current = created;
     return () => {
@@ -74,18 +93,19 @@ export function CasinoText({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [platform.clock, platform.random, reduced]);
 
-  // New letters are coloured before the browser paints them.
-  useLayoutEffect(() => {
-    animator.current?.redraw();
-  }, [text, colors]);
-
   if (text.length === 0) return null;
   return (
     <span className={className} style={{ display: 'inline-block', textAlign }}>
       <span className="visually-hidden">{text}</span>
       <span ref={box} className="casino-text" style={{ fontSize, fontWeight, textAlign }} aria-hidden="true">
         {Array.from(text).map((letter, index) => (
-          <span key={index}>{letter}</span>
+          <span key={index} className="casino-text__letter">
+            {colors.map((color, layer) => (
+              <span key={layer} className="casino-text__layer" style={{ color }}>
+                {letter}
+              </span>
+            ))}
+          </span>
         ))}
       </span>
     </span>
