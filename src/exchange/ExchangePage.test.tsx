@@ -148,19 +148,28 @@ describe('exchange screen', () => {
     expect(platform.http.requestsTo(FEED).map((r) => r.fields?.page_no)).toEqual(['1', '2']);
   });
 
-  it('draws the page bar alone for a new page number, leaving the header and the old page as they were', async () => {
+  it.each([
+    ['a new page number', 'Next page', () => expect(screen.getByText('Page 2')).toBeInTheDocument()],
+    [
+      'the wallet sheet',
+      'Wallet',
+      () => expect(screen.getByRole('region', { name: 'Wallet' })).toBeInTheDocument(),
+    ],
+  ])('draws %s alone, leaving the header and the feed as they were', async (_name, button, shown) => {
     const platform = setup();
+    platform.http.on('harmofold/get_client_summary.php', ok({ status: 'success', available_token: 9 }));
+    platform.http.on('harmofold/get_transfer_history.php', ok({ status: 'success', records: [] }));
     renderWithApp(<ExchangePage />, { platform });
     await advance(platform, 0);
     const held = platform.http.hold(FEED);
+    const feed = feedList();
     const balanceDrawings = vi.mocked(buildTokenPieces).mock.calls.length;
-    fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    fireEvent.click(screen.getByRole('button', { name: button }));
     await advance(platform, 0);
-    expect(screen.getByText('Page 2')).toBeInTheDocument();
+    shown();
     expect(vi.mocked(buildTokenPieces).mock.calls.length).toBe(balanceDrawings);
+    expect(feedList()).toBe(feed);
     held.release(ok({ shop_items: [shopItem(platform, 9)] }));
-    await advance(platform, 0);
-    expect(cardTitles()).toEqual(['Item 9']);
   });
 
   it('takes the list to its top when another page arrives, and neither at its first drawing nor at a refresh', async () => {

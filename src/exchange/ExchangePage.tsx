@@ -28,7 +28,7 @@ export function ExchangePage() {
   const store = useOwnedStore(
     () => new ExchangeState(platform, { showSnackbar: (text, ms) => snackbar.show(text, ms), leadingSongs }),
   );
-  // Each part of the state is read on its own, so that a new page number draws the page bar alone.
+  // Each part of the state is read on its own (see the parts below).
   const feedView = useStoreValue(store, (s) => s.feedView);
   const tokenBalance = useStoreValue(store, (s) => s.tokenBalance);
   const dialog = useStoreValue(store, (s) => s.dialogs[0]);
@@ -39,8 +39,32 @@ export function ExchangePage() {
   // The wallet's sheet (an Ionic modal, closed) and the update bar show nothing
   // as the screen opens, so they are drawn a step after it, in a task of their own.
   const afterOpening = useDrawnInSteps(1);
-  // The feed is drawn again only when a new feed comes: a tap that changes
-  // the page label, the balance, a dialog or the wallet sheet draws those alone.
+  // Each part is drawn again only when its own state changes: a tap that
+  // changes the page label, the balance, a dialog or the wallet sheet draws
+  // that part alone, not the feed, the header or the page bar.
+  const header = useMemo(
+    () => (
+      <header className="exchange__header">
+        <div className="exchange__balance" aria-label="Balance">
+          <TokenSuperscriptText amount={tokenBalance} fontSize={15} />
+          <AnimatedImageSize imageUrl={coinUrl} minSize={10} maxSize={12} duration={800} />
+        </div>
+        <RadioButton radio={store.radio} />
+        <button
+          type="button"
+          className="exchange__wallet hit-area"
+          aria-label="Wallet"
+          onClick={() => void store.showClientSummaryModal()}
+        >
+          <Icon icon={wallet} />
+        </button>
+        <AccountMenuButton />
+      </header>
+    ),
+    [tokenBalance, coinUrl, store],
+  );
+  const pageBar = useMemo(() => <FeedPageBar exchange={store} />, [store]);
+  const updateBar = useMemo(() => <UpdateSnackbar />, []);
   const feed = useMemo(
     () => (
       <FeedArea
@@ -61,24 +85,9 @@ export function ExchangePage() {
 
   return (
     <section className="exchange" aria-label="Exchange" role="region">
-      <header className="exchange__header">
-        <div className="exchange__balance" aria-label="Balance">
-          <TokenSuperscriptText amount={tokenBalance} fontSize={15} />
-          <AnimatedImageSize imageUrl={coinUrl} minSize={10} maxSize={12} duration={800} />
-        </div>
-        <RadioButton radio={store.radio} />
-        <button
-          type="button"
-          className="exchange__wallet hit-area"
-          aria-label="Wallet"
-          onClick={() => void store.showClientSummaryModal()}
-        >
-          <Icon icon={wallet} />
-        </button>
-        <AccountMenuButton />
-      </header>
+      {header}
       {feed}
-      <FeedPageBar exchange={store} />
+      {pageBar}
       {details ? <ShopItemDetailsDialog details={details} onClose={() => setDetails(null)} /> : null}
       {afterOpening.complete ? <WalletSheet exchange={store} userId={walletUserId} /> : null}
       {radio.sheetSong ? (
@@ -98,7 +107,7 @@ export function ExchangePage() {
           onClose={() => store.closeDialog(dialog.id)}
         />
       ) : null}
-      {afterOpening.complete ? <UpdateSnackbar /> : null}
+      {afterOpening.complete ? updateBar : null}
     </section>
   );
 }
