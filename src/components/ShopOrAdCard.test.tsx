@@ -4,9 +4,16 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CompanyAd, ShopItem } from '../exchange/exchangeRecords';
 import { createFakePlatform } from '../platform/testing';
 import { renderWithApp } from '../test/renderApp';
+import { AnimatedImageSize } from './AnimatedImageSize';
 import { countdownText } from './countdownText';
 import { ShopOrAdCard } from './ShopOrAdCard';
 import { ownedStoresReleased } from '../test/ownedStores';
+
+// The card's pulsing coin, counted: it is drawn again whenever the card's content is.
+vi.mock('./AnimatedImageSize', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./AnimatedImageSize')>();
+  return { AnimatedImageSize: vi.fn(actual.AnimatedImageSize) };
+});
 
 const makeItem = (
   platform: ReturnType<typeof createFakePlatform>,
@@ -116,12 +123,14 @@ describe('shop card', () => {
     expect(screen.getByRole('textbox', { name: 'Bid amount' })).toHaveValue(typed);
   });
 
-  it('holds the bid button while a bid is under way, so a double tap sends one bid', async () => {
+  it('holds the bid button while a bid is under way, drawing the button alone, so a double tap sends one bid', async () => {
     const platform = createFakePlatform();
     let finish: () => void = () => undefined;
     const onBid = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     renderWithApp(<ShopOrAdCard shopItem={makeItem(platform, 60)} onBid={onBid} />, { platform });
-    const button = screen.getByRole('button', { name: 'Bid' });
+    await act(() => platform.clock.advance(0));
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Bid' });
+    const contentDrawings = vi.mocked(AnimatedImageSize).mock.calls.length;
     await act(async () => {
       fireEvent.click(button);
       fireEvent.click(button);
@@ -130,6 +139,7 @@ describe('shop card', () => {
     expect(button).toBeDisabled();
     await act(async () => finish());
     expect(button).toBeEnabled();
+    expect(vi.mocked(AnimatedImageSize).mock.calls.length).toBe(contentDrawings);
   });
 
   it('marks the highest bidder green and turns grey when a refresh hands in another bidder', async () => {

@@ -36,10 +36,10 @@ function CardImage({ url }: { url: string }) {
 export function ShopOrAdCard({ shopItem, companyAd, onBid, onInfo, onVisit }: ShopOrAdCardProps) {
   const platform = usePlatform();
   const store = useOwnedStore(() => new ShopOrAdCardState(platform, shopItem));
-  // The countdown's own text follows each tick (CountdownText); the card redraws only when these change.
+  // The countdown's own text follows each tick (CountdownText) and the bid button its own busy
+  // state (BidButton); the card redraws only when these change.
   const userId = useStoreValue(store, (s) => s.userId);
   const bidText = useStoreValue(store, (s) => s.bidText);
-  const bidding = useStoreValue(store, (s) => s.bidding);
   const expired = useStoreValue(store, (s) => s.remainingTime === EXPIRED);
 
   useEffect(() => store.setShopItem(shopItem), [store, shopItem]);
@@ -60,7 +60,6 @@ export function ShopOrAdCard({ shopItem, companyAd, onBid, onInfo, onVisit }: Sh
             expired={expired}
             bidText={bidText}
             highestBidder={userId !== '' && shopItem.highestBidder === userId}
-            bidding={bidding}
             onBidText={(text) => store.setBidText(text)}
             onBid={() => void store.bid(onBid)}
             onInfo={onInfo}
@@ -102,13 +101,38 @@ function CountdownText({ store }: { store: ShopOrAdCardState }) {
   return <span ref={box} className="shop-card__countdown" role="timer" aria-label="Time left" />;
 }
 
+/** The bid button, held while a bid from the card is under way: a tap redraws this button alone. */
+function BidButton({
+  store,
+  expired,
+  highestBidder,
+  onBid,
+}: {
+  store: ShopOrAdCardState;
+  expired: boolean;
+  highestBidder: boolean;
+  onBid: () => void;
+}) {
+  const bidding = useStoreValue(store, (s) => s.bidding);
+  return (
+    <button
+      type="button"
+      className={`shop-card__icon-button ${highestBidder ? 'shop-card__icon-button--leading' : ''}`}
+      aria-label={highestBidder ? 'Bid (you are the highest bidder)' : 'Bid'}
+      disabled={expired || bidding}
+      onClick={onBid}
+    >
+      <Icon icon={checkmarkCircle} />
+    </button>
+  );
+}
+
 interface ShopItemContentProps {
   item: ShopItem;
   store: ShopOrAdCardState;
   expired: boolean;
   bidText: string;
   highestBidder: boolean;
-  bidding: boolean;
   onBidText: (text: string) => void;
   onBid: () => void;
   onInfo?: () => void;
@@ -147,15 +171,7 @@ function ShopItemContent(props: ShopItemContentProps) {
             }}
           />
         </label>
-        <button
-          type="button"
-          className={`shop-card__icon-button ${highestBidder ? 'shop-card__icon-button--leading' : ''}`}
-          aria-label={highestBidder ? 'Bid (you are the highest bidder)' : 'Bid'}
-          disabled={expired || props.bidding}
-          onClick={props.onBid}
-        >
-          <Icon icon={checkmarkCircle} />
-        </button>
+        <BidButton store={props.store} expired={expired} highestBidder={highestBidder} onBid={props.onBid} />
         <button
           type="button"
           className="shop-card__icon-button shop-card__icon-button--info"

@@ -62,8 +62,9 @@ export class ShopOrAdCardState extends StateStore<ShopOrAdCardView> {
   async bid(onBid: BidAction | undefined): Promise<void> {
     const item = this.shopItem;
     if (!item || !onBid || this.expired || this.getState().bidding) return;
-    const amount = parseWholeNumber(this.getState().bidText.trim()) ?? 0n;
+    // The button is held first: the tap's frame shows it busy whatever the host does next.
     this.setState({ bidding: true });
+    const amount = parseWholeNumber(this.getState().bidText.trim()) ?? 0n;
     try {
       await onBid(amount, item.id);
     } finally {

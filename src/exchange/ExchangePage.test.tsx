@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { buildTokenPieces } from '../components/tokenNotation';
 import {
   createFakePlatform,
   networkDown,
@@ -11,6 +12,12 @@ import {
 import { renderWithApp } from '../test/renderApp';
 import { ExchangePage } from './ExchangePage';
 import { ownedStoresReleased } from '../test/ownedStores';
+
+// The balance's pieces are worked out at each drawing of the balance: counting them tells when the header was drawn.
+vi.mock('../components/tokenNotation', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../components/tokenNotation')>();
+  return { ...actual, buildTokenPieces: vi.fn(actual.buildTokenPieces) };
+});
 
 const FEED = 'harmofold/fetch_shop_item.php';
 const TOKEN = 'harmofold/fetch_user_token.php';
@@ -139,6 +146,30 @@ describe('exchange screen', () => {
     await advance(platform, 0);
     expect(cardTitles()).toEqual(['Item 9']);
     expect(platform.http.requestsTo(FEED).map((r) => r.fields?.page_no)).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['a new page number', 'Next page', () => expect(screen.getByText('Page 2')).toBeInTheDocument()],
+    [
+      'the wallet sheet',
+      'Wallet',
+      () => expect(screen.getByRole('region', { name: 'Wallet' })).toBeInTheDocument(),
+    ],
+  ])('draws %s alone, leaving the header and the feed as they were', async (_name, button, shown) => {
+    const platform = setup();
+    platform.http.on('harmofold/get_client_summary.php', ok({ status: 'success', available_token: 9 }));
+    platform.http.on('harmofold/get_transfer_history.php', ok({ status: 'success', records: [] }));
+    renderWithApp(<ExchangePage />, { platform });
+    await advance(platform, 0);
+    const held = platform.http.hold(FEED);
+    const feed = feedList();
+    const balanceDrawings = vi.mocked(buildTokenPieces).mock.calls.length;
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await advance(platform, 0);
+    shown();
+    expect(vi.mocked(buildTokenPieces).mock.calls.length).toBe(balanceDrawings);
+    expect(feedList()).toBe(feed);
+    held.release(ok({ shop_items: [shopItem(platform, 9)] }));
   });
 
   it('takes the list to its top when another page arrives, and neither at its first drawing nor at a refresh', async () => {

@@ -3,7 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'reac
 import { AccountMenuButton } from '../account/AccountMenuButton';
 import { useAppServices } from '../app/AppContext';
 import { MEDIA, serviceUrl } from '../app/endpoints';
-import { useOwnedStore, useStore } from '../app/store';
+import { useOwnedStore, useStore, useStoreValue } from '../app/store';
 import { TwinklePlayerContainerLoading } from '../app/TwinklePanel';
 import { UpdateSnackbar } from '../app/UpdateSnackbar';
 import { NativeSmallAdWidget } from '../components/NativeSmallAdWidget';
@@ -28,39 +28,25 @@ export function ExchangePage() {
   const store = useOwnedStore(
     () => new ExchangeState(platform, { showSnackbar: (text, ms) => snackbar.show(text, ms), leadingSongs }),
   );
-  const view = useStore(store);
+  // Each part of the state is read on its own (see the parts below).
+  const feedView = useStoreValue(store, (s) => s.feedView);
+  const tokenBalance = useStoreValue(store, (s) => s.tokenBalance);
+  const dialog = useStoreValue(store, (s) => s.dialogs[0]);
+  const walletUserId = useStoreValue(store, (s) => s.walletUserId);
   const radio = useStore(store.radio);
   const [details, setDetails] = useState<ShopItemDetails | null>(null);
   const coinUrl = serviceUrl(platform.config.serviceBaseUrl, MEDIA.coin);
-  const dialog = view.dialogs[0];
   // The wallet's sheet (an Ionic modal, closed) and the update bar show nothing
   // as the screen opens, so they are drawn a step after it, in a task of their own.
   const afterOpening = useDrawnInSteps(1);
-  // The feed is drawn again only when a new feed comes: a tap that changes
-  // the page label, the balance, a dialog or the wallet sheet draws those alone.
-  const feed = useMemo(
+  // Each part is drawn again only when its own state changes: a tap that
+  // changes the page label, the balance, a dialog or the wallet sheet draws
+  // that part alone, not the feed, the header or the page bar.
+  const header = useMemo(
     () => (
-      <FeedArea
-        feedView={view.feedView}
-        renderEntry={(entry) => (
-          <FeedCard
-            key={entry.key}
-            entry={entry}
-            onBid={(amount, id) => store.bid(amount, id)}
-            onInfo={setDetails}
-            onVisit={(url) => void store.openLink(url)}
-          />
-        )}
-      />
-    ),
-    [view.feedView, store],
-  );
-
-  return (
-    <section className="exchange" aria-label="Exchange" role="region">
       <header className="exchange__header">
         <div className="exchange__balance" aria-label="Balance">
-          <TokenSuperscriptText amount={view.tokenBalance} fontSize={15} />
+          <TokenSuperscriptText amount={tokenBalance} fontSize={15} />
           <AnimatedImageSize imageUrl={coinUrl} minSize={10} maxSize={12} duration={800} />
         </div>
         <RadioButton radio={store.radio} />
@@ -74,14 +60,36 @@ export function ExchangePage() {
         </button>
         <AccountMenuButton />
       </header>
-      {feed}
-      <PaginationControls
-        pageNo={view.currentPage}
-        pageSize={PAGE_SIZE}
-        onPageChanged={(page) => store._handlePageChange(page)}
+    ),
+    [tokenBalance, coinUrl, store],
+  );
+  const pageBar = useMemo(() => <FeedPageBar exchange={store} />, [store]);
+  const updateBar = useMemo(() => <UpdateSnackbar />, []);
+  const feed = useMemo(
+    () => (
+      <FeedArea
+        feedView={feedView}
+        renderEntry={(entry) => (
+          <FeedCard
+            key={entry.key}
+            entry={entry}
+            onBid={(amount, id) => store.bid(amount, id)}
+            onInfo={setDetails}
+            onVisit={(url) => void store.openLink(url)}
+          />
+        )}
       />
+    ),
+    [feedView, store],
+  );
+
+  return (
+    <section className="exchange" aria-label="Exchange" role="region">
+      {header}
+      {feed}
+      {pageBar}
       {details ? <ShopItemDetailsDialog details={details} onClose={() => setDetails(null)} /> : null}
-      {afterOpening.complete ? <WalletSheet exchange={store} userId={view.walletUserId} /> : null}
+      {afterOpening.complete ? <WalletSheet exchange={store} userId={walletUserId} /> : null}
       {radio.sheetSong ? (
         <RadioModal
           song={radio.sheetSong}
@@ -99,8 +107,20 @@ export function ExchangePage() {
           onClose={() => store.closeDialog(dialog.id)}
         />
       ) : null}
-      {afterOpening.complete ? <UpdateSnackbar /> : null}
+      {afterOpening.complete ? updateBar : null}
     </section>
+  );
+}
+
+/** The page controls under the feed: the one part of the screen a new page number draws at once. */
+function FeedPageBar({ exchange }: { exchange: ExchangeState }) {
+  const page = useStoreValue(exchange, (s) => s.currentPage);
+  return (
+    <PaginationControls
+      pageNo={page}
+      pageSize={PAGE_SIZE}
+      onPageChanged={(next) => exchange._handlePageChange(next)}
+    />
   );
 }
 

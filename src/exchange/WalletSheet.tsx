@@ -13,8 +13,10 @@ const SHOWN_PART = { '--wallet-shown-part': String(BREAKPOINTS.at(-1)) } as CSSP
 /**
  * The wallet as a draggable sheet: opens at 80 %, drags between 45 % and
  * 95 %, closes by dragging down or a tap outside. The modal stays mounted
- * (Ionic moves its element while presenting it); its body lives for one
- * opening only.
+ * (Ionic moves its element while presenting it), and so does its empty
+ * content box: the body is drawn with the tap that opens the sheet, and Ionic
+ * starts the sheet's entrance in that same task instead of waiting two frames
+ * for the body to come. The body lives for one opening only.
  */
 export function WalletSheet({ exchange, userId }: { exchange: ExchangeState; userId: string | null }) {
   return (
@@ -26,6 +28,7 @@ export function WalletSheet({ exchange, userId }: { exchange: ExchangeState; use
       breakpoints={BREAKPOINTS}
       initialBreakpoint={0.8}
       handle={false}
+      keepContentsMounted
       onDidDismiss={() => exchange.closeClientSummaryModal()}
     >
       {userId !== null ? <WalletSheetBody exchange={exchange} userId={userId} /> : null}

@@ -314,6 +314,30 @@ describe('wallet sheet', () => {
 });
 
 describe('wallet button', () => {
+  it('draws the body into the sheet kept mounted while closed, with the state the tap sets', async () => {
+    const platform = createFakePlatform();
+    await platform.preferences.setString('user_id', '7');
+    for (const path of [
+      'harmofold/check_next_page.php',
+      'harmofold/fetch_shop_item.php',
+      'harmofold/leading_songs.json',
+    ]) {
+      platform.http.on(path, ok({}));
+    }
+    platform.http.on('harmofold/fetch_song2.php', ok({ songs: [] }));
+    platform.http.on(SUMMARY, ok(summary()));
+    platform.http.on(HISTORY, ok({ status: 'success', records: [] }));
+    renderWithApp(<ExchangePage />, { platform });
+    await act(() => platform.clock.advance(0));
+    const sheet = document.querySelector<HTMLIonModalElement>('ion-modal.wallet-sheet')!;
+    // Ionic then presents the sheet as soon as it is asked, not frames later once the body is in.
+    expect(sheet.keepContentsMounted).toBe(true);
+    expect(sheet.querySelector('[role="region"]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Wallet' }));
+    await act(() => platform.clock.advance(0));
+    expect(sheet.querySelector('[role="region"][aria-label="Wallet"]')).not.toBeNull();
+  });
+
   it('without a stored user shows "User not logged in" for 4 seconds and opens nothing', async () => {
     const platform = createFakePlatform();
     for (const path of [
