@@ -26,7 +26,7 @@ async function openScreen(route: string, title: string) {
 
 describe('account screens', () => {
   it('sign-in shows each failing message under its own field only once "Sign in" is pressed', async () => {
-    const app = await openScreen('/signin', 'Sign in');
+    const app = await openScreen('/account/signin', 'Sign in');
     expect(errorUnder(app.container, 'username')).toBeNull();
     pressMainButton('Sign in');
     expect(errorUnder(app.container, 'username')).toBe('Enter a username');
@@ -35,7 +35,7 @@ describe('account screens', () => {
   });
 
   it('registration shows the message of every empty field once "Register" is pressed', async () => {
-    const app = await openScreen('/register', 'User Registration');
+    const app = await openScreen('/account/register', 'User Registration');
     pressMainButton('User Registration');
     expect(
       ['name', 'username', 'password', 'email', 'phone'].map((field) => errorUnder(app.container, field)),
@@ -57,10 +57,10 @@ describe('account screens', () => {
   });
 
   it.each([
-    ['/signin', 'Sign in', 'Reset Password?', '/forgot-password'],
-    ['/signin', 'Sign in', 'Register', '/register'],
-    ['/register', 'User Registration', 'Sign in', '/signin'],
-    ['/forgot-password', 'Reset Password', 'Back to Sign In', '/signin'],
+    ['/account/signin', 'Sign in', 'Reset Password?', '/forgot-password'],
+    ['/account/signin', 'Sign in', 'Register', '/account/register'],
+    ['/account/register', 'User Registration', 'Sign in', '/account/signin'],
+    ['/forgot-password', 'Reset Password', 'Back to Sign In', '/account/signin'],
   ])('on %s the "%s" form\'s "%s" button leads to %s', async (route, title, button, target) => {
     const app = await openScreen(route, title);
     const form = screen.getByRole('form', { name: title });
