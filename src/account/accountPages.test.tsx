@@ -56,6 +56,29 @@ describe('account screens', () => {
     expect(app.platform.http.requests).toEqual([]);
   });
 
+  it('keeps registration drawn beside sign-in, out of reach, and "Register" shows that very form', async () => {
+    const app = await openScreen('/account/signin', 'Sign in');
+    const outOfReach = () => app.container.querySelector('[inert][aria-hidden="true"] form.account-form');
+    const waiting = await waitFor(
+      () => {
+        const form = outOfReach();
+        expect(form?.querySelector('[data-field="name"]')).toBeInstanceOf(HTMLElement);
+        return form!;
+      },
+      { timeout: 3000 },
+    );
+    expect(waiting.getAttribute('aria-label')).toBeNull();
+    expect(screen.queryByRole('form', { name: 'User Registration' })).toBeNull();
+
+    const register = [...screen.getByRole('form', { name: 'Sign in' }).querySelectorAll('ion-button')].find(
+      (b) => b.textContent === 'Register',
+    );
+    await userEvent.click(register!);
+    await waitFor(() => expect(app.path()).toBe('/account/register'));
+    expect(screen.getByRole('form', { name: 'User Registration' })).toBe(waiting);
+    expect(outOfReach()?.textContent).toContain('Not yet registered?');
+  }, 10_000);
+
   it.each([
     ['/account/signin', 'Sign in', 'Reset Password?', '/forgot-password'],
     ['/account/signin', 'Sign in', 'Register', '/account/register'],
