@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { Children, useContext, useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { Children, useContext, useEffect, useMemo, useState, type FormEvent, type ReactNode } from 'react';
 import { TwinkleBackdrop } from '../app/TwinklePanel';
 import { useDrawnInSteps } from '../components/steps/useDrawnInSteps';
 import { AccountShownContext, useAccountFrame } from './accountFrame';
@@ -43,7 +43,47 @@ export function AccountScreen({
   /** Drawn over the screen and taken away with it (a snack bar of its own). */
   overlay?: ReactNode;
 }) {
-  const parts = Children.toArray(children);
+  const frame = useAccountFrame();
+  const screen = (
+    <>
+      <IonHeader>
+        <IonToolbar className="account-toolbar">
+          <IonTitle role="heading" aria-level={1}>
+            {title}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="account-content">
+        <div className="account-backdrop">
+          <TwinkleBackdrop />
+        </div>
+        <div className="account-form-area">
+          <AccountForm title={title} onSubmit={onSubmit}>
+            {children}
+          </AccountForm>
+        </div>
+      </IonContent>
+      {overlay}
+    </>
+  );
+  return frame ? screen : <IonPage>{screen}</IonPage>;
+}
+
+/**
+ * The form of an account screen, drawn in steps where the screen is, and the
+ * one part of it that showing or hiding the screen redraws: its fields, drawn
+ * from the same elements as before, are left as they are.
+ */
+function AccountForm({
+  title,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  const parts = useMemo(() => Children.toArray(children), [children]);
   const frame = useAccountFrame();
   const shown = useContext(AccountShownContext);
   const [drawnOutOfSight] = useState(() => !shown);
@@ -59,33 +99,15 @@ export function AccountScreen({
     event.preventDefault();
     onSubmit();
   };
-  const screen = (
-    <>
-      <IonHeader>
-        <IonToolbar className="account-toolbar">
-          <IonTitle role="heading" aria-level={1}>
-            {title}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="account-content">
-        <div className="account-backdrop">
-          <TwinkleBackdrop />
-        </div>
-        <div className="account-form-area">
-          <form
-            className="account-form"
-            style={complete ? undefined : { visibility: 'hidden' }}
-            noValidate
-            onSubmit={submit}
-            aria-label={shown ? title : undefined}
-          >
-            {parts.slice(0, complete ? parts.length : steps.shown)}
-          </form>
-        </div>
-      </IonContent>
-      {overlay}
-    </>
+  return (
+    <form
+      className="account-form"
+      style={complete ? undefined : { visibility: 'hidden' }}
+      noValidate
+      onSubmit={submit}
+      aria-label={shown ? title : undefined}
+    >
+      {complete ? parts : parts.slice(0, steps.shown)}
+    </form>
   );
-  return frame ? screen : <IonPage>{screen}</IonPage>;
 }
