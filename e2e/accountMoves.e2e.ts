@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { form, openSignIn, shown } from './accountScreens.ts';
+import { field, form, openSignIn, shown } from './accountScreens.ts';
 
 type Title = Parameters<typeof form>[1];
 
@@ -91,4 +91,45 @@ test('every frame of a move between account screens shows the screen left or the
   await move(page, 'User Registration', 'Sign in', 'Sign in');
   await move(page, 'Sign in', 'Reset Password?', 'Reset Password');
   await move(page, 'Reset Password', 'Back to Sign In', 'Sign in');
+});
+
+test('registration waits drawn beside sign-in, out of reach, and "Register" shows that very form in the tap\'s own task', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  const waiting = page.locator('[inert][aria-hidden="true"] form.account-form');
+  await expect(waiting.locator('[data-field="name"] input')).toHaveCount(1);
+  // Out of reach: unnamed, unread, and none of its fields takes the focus.
+  await expect(page.getByRole('form', { name: 'User Registration' })).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Full Name' })).toHaveCount(0);
+  const focusable = await waiting
+    .locator('[data-field="name"] input')
+    .evaluate((input: HTMLElement) => (input.focus(), document.activeElement === input));
+  expect(focusable).toBe(false);
+
+  await field(page, 'Sign in', 'username').fill('ada');
+  // The screen changes within the tap's own task, before the router has redrawn anything.
+  const shownAtOnce = await page.evaluate(async () => {
+    const registration = document.querySelector('[inert] form.account-form');
+    const register = [
+      ...document.querySelectorAll<HTMLElement>('form[aria-label="Sign in"] ion-button'),
+    ].find((button) => button.textContent === 'Register');
+    register!.click();
+    // React draws what a tap asks for in a microtask after the tap's handlers.
+    await new Promise((resolve) => queueMicrotask(() => resolve(undefined)));
+    const named = document.querySelector('form[aria-label="User Registration"]');
+    return { same: named === registration, reachable: !registration?.closest('[inert]') };
+  });
+  expect(shownAtOnce).toEqual({ same: true, reachable: true });
+  await shown(page, 'User Registration');
+  await expect(page).toHaveURL(/\/account\/register$/);
+
+  // Each screen left was replaced: shown again, it is a new screen with empty fields.
+  await field(page, 'User Registration', 'name').fill('Ada Obi');
+  await form(page, 'User Registration').getByRole('button', { name: 'Sign in' }).click();
+  await shown(page, 'Sign in');
+  await expect(field(page, 'Sign in', 'username')).toHaveValue('');
+  await form(page, 'Sign in').getByRole('button', { name: 'Register', exact: true }).click();
+  await shown(page, 'User Registration');
+  await expect(field(page, 'User Registration', 'name')).toHaveValue('');
 });

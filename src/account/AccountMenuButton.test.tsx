@@ -63,7 +63,7 @@ describe('AccountMenuButton', () => {
   it('"Sign Out" forgets the session, keeps other values, closes and goes to sign-in', async () => {
     const { platform } = await signedInMenu();
     await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
-    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/signin'));
+    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/account/signin'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(await platform.preferences.getString('user_id')).toBeNull();
     expect(platform.credentials.values.has('session_id')).toBe(false);

@@ -1,7 +1,8 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { Children, useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { Children, useContext, useEffect, useMemo, useState, type FormEvent, type ReactNode } from 'react';
 import { TwinkleBackdrop } from '../app/TwinklePanel';
 import { useDrawnInSteps } from '../components/steps/useDrawnInSteps';
+import { AccountShownContext, useAccountFrame } from './accountFrame';
 import './accountScreen.css';
 
 /**
@@ -22,7 +23,13 @@ let formDrawnOnce = false;
  * On the first account screen of a run the form's parts (Ionic's fields and
  * buttons, costly to set up) are drawn one at a time over short tasks, with
  * the form kept out of sight until the last is there; until then the screen
- * shows the loading panel behind it.
+ * shows the loading panel behind it. A screen drawn out of sight, beside the
+ * one on show (see AccountScreens), is drawn in steps too, and whole the
+ * moment it is shown.
+ *
+ * Such a screen is a frame of the page that holds it rather than a page of
+ * its own, and its form is named by its title only while it shows: the form
+ * a title names is always that of the screen on show.
  */
 export function AccountScreen({
   title,
@@ -36,18 +43,9 @@ export function AccountScreen({
   /** Drawn over the screen and taken away with it (a snack bar of its own). */
   overlay?: ReactNode;
 }) {
-  const parts = Children.toArray(children);
-  const [inSteps] = useState(() => !formDrawnOnce);
-  const steps = useDrawnInSteps(parts.length, undefined, inSteps ? 0 : parts.length);
-  useEffect(() => {
-    if (steps.complete) formDrawnOnce = true;
-  }, [steps.complete]);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onSubmit();
-  };
-  return (
-    <IonPage>
+  const frame = useAccountFrame();
+  const screen = (
+    <>
       <IonHeader>
         <IonToolbar className="account-toolbar">
           <IonTitle role="heading" aria-level={1}>
@@ -60,18 +58,56 @@ export function AccountScreen({
           <TwinkleBackdrop />
         </div>
         <div className="account-form-area">
-          <form
-            className="account-form"
-            style={steps.complete ? undefined : { visibility: 'hidden' }}
-            noValidate
-            onSubmit={submit}
-            aria-label={title}
-          >
-            {parts.slice(0, steps.shown)}
-          </form>
+          <AccountForm title={title} onSubmit={onSubmit}>
+            {children}
+          </AccountForm>
         </div>
       </IonContent>
       {overlay}
-    </IonPage>
+    </>
+  );
+  return frame ? screen : <IonPage>{screen}</IonPage>;
+}
+
+/**
+ * The form of an account screen, drawn in steps where the screen is, and the
+ * one part of it that showing or hiding the screen redraws: its fields, drawn
+ * from the same elements as before, are left as they are.
+ */
+function AccountForm({
+  title,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  const parts = useMemo(() => Children.toArray(children), [children]);
+  const frame = useAccountFrame();
+  const shown = useContext(AccountShownContext);
+  const [drawnOutOfSight] = useState(() => !shown);
+  const [inSteps] = useState(() => !formDrawnOnce || drawnOutOfSight);
+  const steps = useDrawnInSteps(parts.length, undefined, inSteps ? 0 : parts.length);
+  const complete = steps.complete || (drawnOutOfSight && shown);
+  useEffect(() => {
+    if (!complete) return;
+    formDrawnOnce = true;
+    frame?.formDrawn();
+  }, [complete, frame]);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
+  return (
+    <form
+      className="account-form"
+      style={complete ? undefined : { visibility: 'hidden' }}
+      noValidate
+      onSubmit={submit}
+      aria-label={shown ? title : undefined}
+    >
+      {complete ? parts : parts.slice(0, steps.shown)}
+    </form>
   );
 }

@@ -47,7 +47,11 @@ describe('AccountMenuState', () => {
     menu.openTransparentModal();
     await menu.signOut();
 
-    expect(order).toEqual(['preferences:user_id', 'credentials:session_id', 'replace:/signin:menu closed']);
+    expect(order).toEqual([
+      'preferences:user_id',
+      'credentials:session_id',
+      'replace:/account/signin:menu closed',
+    ]);
     expect([...platform.preferences.raw.values.keys()].sort()).toEqual([
       'client_status',
       'play_pattern_state',
@@ -77,7 +81,7 @@ describe('AccountMenuState', () => {
     };
     menu.openTransparentModal();
     await menu.signOut();
-    expect(seenAtReplace).toEqual([{ route: '/signin', user_id: false, session_id: false }]);
+    expect(seenAtReplace).toEqual([{ route: '/account/signin', user_id: false, session_id: false }]);
   });
 
   it('stays signed in, menu open, when the device refuses a removal', async () => {
@@ -96,6 +100,6 @@ describe('AccountMenuState', () => {
     const menu = new AccountMenuState({ platform, navigator });
     menu.openTransparentModal();
     await menu.signOut();
-    expect(navigator.moves).toEqual([{ kind: 'replace', route: '/signin' }]);
+    expect(navigator.moves).toEqual([{ kind: 'replace', route: '/account/signin' }]);
   });
 });

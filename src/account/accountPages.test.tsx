@@ -26,7 +26,7 @@ async function openScreen(route: string, title: string) {
 
 describe('account screens', () => {
   it('sign-in shows each failing message under its own field only once "Sign in" is pressed', async () => {
-    const app = await openScreen('/signin', 'Sign in');
+    const app = await openScreen('/account/signin', 'Sign in');
     expect(errorUnder(app.container, 'username')).toBeNull();
     pressMainButton('Sign in');
     expect(errorUnder(app.container, 'username')).toBe('Enter a username');
@@ -35,7 +35,7 @@ describe('account screens', () => {
   });
 
   it('registration shows the message of every empty field once "Register" is pressed', async () => {
-    const app = await openScreen('/register', 'User Registration');
+    const app = await openScreen('/account/register', 'User Registration');
     pressMainButton('User Registration');
     expect(
       ['name', 'username', 'password', 'email', 'phone'].map((field) => errorUnder(app.container, field)),
@@ -56,11 +56,34 @@ describe('account screens', () => {
     expect(app.platform.http.requests).toEqual([]);
   });
 
+  it('keeps registration drawn beside sign-in, out of reach, and "Register" shows that very form', async () => {
+    const app = await openScreen('/account/signin', 'Sign in');
+    const outOfReach = () => app.container.querySelector('[inert][aria-hidden="true"] form.account-form');
+    const waiting = await waitFor(
+      () => {
+        const form = outOfReach();
+        expect(form?.querySelector('[data-field="name"]')).toBeInstanceOf(HTMLElement);
+        return form!;
+      },
+      { timeout: 3000 },
+    );
+    expect(waiting.getAttribute('aria-label')).toBeNull();
+    expect(screen.queryByRole('form', { name: 'User Registration' })).toBeNull();
+
+    const register = [...screen.getByRole('form', { name: 'Sign in' }).querySelectorAll('ion-button')].find(
+      (b) => b.textContent === 'Register',
+    );
+    await userEvent.click(register!);
+    await waitFor(() => expect(app.path()).toBe('/account/register'));
+    expect(screen.getByRole('form', { name: 'User Registration' })).toBe(waiting);
+    expect(outOfReach()?.textContent).toContain('Not yet registered?');
+  }, 10_000);
+
   it.each([
-    ['/signin', 'Sign in', 'Reset Password?', '/forgot-password'],
-    ['/signin', 'Sign in', 'Register', '/register'],
-    ['/register', 'User Registration', 'Sign in', '/signin'],
-    ['/forgot-password', 'Reset Password', 'Back to Sign In', '/signin'],
+    ['/account/signin', 'Sign in', 'Reset Password?', '/forgot-password'],
+    ['/account/signin', 'Sign in', 'Register', '/account/register'],
+    ['/account/register', 'User Registration', 'Sign in', '/account/signin'],
+    ['/forgot-password', 'Reset Password', 'Back to Sign In', '/account/signin'],
   ])('on %s the "%s" form\'s "%s" button leads to %s', async (route, title, button, target) => {
     const app = await openScreen(route, title);
     const form = screen.getByRole('form', { name: title });

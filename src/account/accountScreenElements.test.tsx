@@ -95,8 +95,8 @@ describe('the Ionic elements warmed up ahead of the account screens', () => {
   it('are the kinds the three screens draw, less those the gates before them have drawn already', async () => {
     const gates = await kindsDrawnAt('/auth', () => screen.findByRole('main'));
     const screens = new Set([
-      ...(await accountScreen('/signin', 'Sign in')),
-      ...(await accountScreen('/register', 'User Registration')),
+      ...(await accountScreen('/account/signin', 'Sign in')),
+      ...(await accountScreen('/account/register', 'User Registration')),
       ...(await accountScreen('/forgot-password', 'Reset Password')),
     ]);
     const needed = [...screens].filter((k) => !gates.has(k)).sort();

@@ -79,6 +79,6 @@ describe('ForgotPasswordState', () => {
   it('"Back to Sign In" replaces the screen with sign-in', () => {
     const { state, navigator } = setup();
     state._goToSignInPage();
-    expect(navigator.moves).toEqual([{ kind: 'replace', route: '/signin' }]);
+    expect(navigator.moves).toEqual([{ kind: 'replace', route: '/account/signin' }]);
   });
 });

@@ -159,6 +159,6 @@ describe('RegistrationState', () => {
   it('"Sign in" replaces the screen with sign-in', () => {
     const { state, navigator } = setup();
     state.navigateToSignIn();
-    expect(navigator.moves).toEqual([{ kind: 'replace', route: '/signin' }]);
+    expect(navigator.moves).toEqual([{ kind: 'replace', route: '/account/signin' }]);
   });
 });

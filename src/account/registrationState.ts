@@ -160,6 +160,6 @@ export class RegistrationState extends SessionFormState<
   }
 
   navigateToSignIn(): void {
-    this.deps.navigator.replace(ROUTES.signIn);
+    this.replaceWith(ROUTES.signIn);
   }
 }

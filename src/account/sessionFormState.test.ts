@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { networkDown, ok, status, type FakeAnswer } from '../platform/testing';
 import { accountHarness, storedSession } from './testing/accountHarness';
-import { SESSION_FORMS } from './testing/sessionForms';
+import { SESSION_FORMS, type FilledForm } from './testing/sessionForms';
 
 const SESSION = { status: 'success', message: 'Welcome', session_id: 'sess-9', user_id: 9 };
 const NOT_UNDERSTOOD = "the service's answer was not understood";
@@ -78,16 +78,19 @@ describe.each(SESSION_FORMS)(
       expect(harness.navigator.moves).toEqual([{ kind: 'replace', route: '/listing' }]);
     });
 
-    it('drops an answer that arrives after the screen closed', async () => {
+    it.each<[string, (form: FilledForm) => void, string[]]>([
+      ['closed', (form) => form.state.dispose(), []],
+      ['was replaced by the other account screen', (form) => form.leave(), ['replace']],
+    ])('drops an answer that arrives after the screen %s', async (_, end, moves) => {
       const harness = answered();
       const held = harness.platform.http.hold(endpoint);
-      const { state, press } = fill(harness);
-      const pending = press();
-      state.dispose();
+      const form = fill(harness);
+      const pending = form.press();
+      end(form);
       held.release(ok(SESSION));
       await pending;
       expect(await storedSession(harness.platform)).toEqual({ user_id: null, session_id: null });
-      expect(harness.navigator.moves).toEqual([]);
+      expect(harness.navigator.moves.map((move) => move.kind)).toEqual(moves);
       expect(harness.snackbars).toEqual([]);
     });
   },

@@ -1,4 +1,4 @@
-import { ROUTES } from '../app/routes';
+import { ROUTES, type AppRoute } from '../app/routes';
 import { StateStore } from '../app/store';
 import type { AccountDeps } from './accountDeps';
 import { handedSession, type SessionAnswerResult } from './sessionAnswer';
@@ -26,6 +26,12 @@ export abstract class SessionFormState<
   R,
 > extends StateStore<S> {
   protected readonly deps: AccountDeps;
+  /**
+   * Counts the times the screen has replaced itself with another. A screen
+   * that shares its page stays drawn when replaced; answers to what it sent
+   * before are dropped then, as for a screen that has closed.
+   */
+  private replacements = 0;
 
   protected constructor(deps: AccountDeps, initial: S) {
     super(initial);
@@ -52,6 +58,17 @@ export abstract class SessionFormState<
     this.deps.navigator.replace(ROUTES.listing);
   }
 
+  /** Replaces this screen with another account screen. */
+  protected replaceWith(route: AppRoute): void {
+    this.replacements += 1;
+    this.deps.navigator.replace(route);
+  }
+
+  /** Whether the screen that sent a request still stands: not closed, nor replaced since. */
+  private stillOn(replacements: number): boolean {
+    return !this.disposed && replacements === this.replacements;
+  }
+
   protected async submit(): Promise<void> {
     const state = this.getState();
     if (state.busy) return;
@@ -60,17 +77,18 @@ export abstract class SessionFormState<
     if (hasErrors(errors)) return;
 
     const request = this.requestOf(state);
+    const replacements = this.replacements;
     this.setState({ busy: true } as Partial<S>);
     try {
       const result = await this.send(request);
-      if (this.disposed) return;
+      if (!this.stillOn(replacements)) return;
       this.answered(result);
       const session = handedSession(result);
       if (session === null) {
         this.deps.showSnackbar(result[1]);
         return;
       }
-      if ((await storeSession(this.deps, session.userId, session.sessionId)) && !this.disposed)
+      if ((await storeSession(this.deps, session.userId, session.sessionId)) && this.stillOn(replacements))
         this.navigateToListingPage();
     } finally {
       this.setState({ busy: false } as Partial<S>);

@@ -159,7 +159,7 @@ describe('SignInState', () => {
     state.navigateToRegistration();
     expect(navigator.moves).toEqual([
       { kind: 'push', route: '/forgot-password' },
-      { kind: 'replace', route: '/register' },
+      { kind: 'replace', route: '/account/register' },
     ]);
   });
 });

@@ -78,7 +78,7 @@ export class SignInState extends SessionFormState<SignInViewState, SignInField, 
   }
 
   navigateToRegistration(): void {
-    this.deps.navigator.replace(ROUTES.register);
+    this.replaceWith(ROUTES.register);
   }
 
   navigateToForgotPassword(): void {

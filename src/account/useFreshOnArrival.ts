@@ -1,9 +1,15 @@
 import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { useEffect, useEffectEvent } from 'react';
+import { useAccountFrame } from './accountFrame';
 
 /**
  * The router keeps one view per screen and shows it again when the screen is
  * opened anew, so a screen reached by a forward move or a replacement starts
  * from empty fields; one returned to by the back action keeps what was typed.
+ *
+ * A screen that shares its page with another (see AccountScreens) is also
+ * emptied when the other takes its place: the move that hides it replaced it,
+ * and it is shown next as a new screen.
  */
 export function useFreshOnArrival(reset: () => void): void {
   const router = useIonRouter();
@@ -12,4 +18,8 @@ export function useFreshOnArrival(reset: () => void): void {
   useIonViewWillEnter(() => {
     if (router.routeInfo.routeAction !== 'pop') reset();
   }, [router, reset]);
+
+  const frame = useAccountFrame();
+  const onReplaced = useEffectEvent(reset);
+  useEffect(() => frame?.onReplaced(() => onReplaced()), [frame]);
 }

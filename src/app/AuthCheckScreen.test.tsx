@@ -30,7 +30,7 @@ describe('session gate', () => {
   it('sends a stored empty text as present', async () => {
     const platform = await platformWith({ user_id: '', session_id: '' }, ok('false'));
     const app = renderApp({ platform, initialEntries: ['/auth'] });
-    await waitFor(() => expect(app.path()).toBe('/signin'));
+    await waitFor(() => expect(app.path()).toBe('/account/signin'));
     expect(platform.http.requestsTo(CHECK)[0]?.fields).toEqual({ user_id: '', session_id: '' });
   });
 
@@ -41,7 +41,7 @@ describe('session gate', () => {
   ])('goes to sign-in without a request with %s', async (_name, session) => {
     const platform = await platformWith(session);
     const app = renderApp({ platform, initialEntries: ['/auth'] });
-    await waitFor(() => expect(app.path()).toBe('/signin'));
+    await waitFor(() => expect(app.path()).toBe('/account/signin'));
     expect(platform.http.requests).toEqual([]);
   });
 
@@ -55,7 +55,7 @@ describe('session gate', () => {
   ])('goes to sign-in for %s, keeps both keys and shows nothing', async (_name, answer) => {
     const platform = await platformWith({ user_id: '12', session_id: 'sess-12' }, answer);
     const app = renderApp({ platform, initialEntries: ['/auth'] });
-    await waitFor(() => expect(app.path()).toBe('/signin'));
+    await waitFor(() => expect(app.path()).toBe('/account/signin'));
     expect(await platform.preferences.getString('user_id')).toBe('12');
     expect(await platform.credentials.read('session_id')).toBe('sess-12');
     expect(app.getByRole('status')).toBeEmptyDOMElement();

@@ -7,19 +7,18 @@ import type { Platform } from '../platform/platform';
 import { AppContext, type AppServices } from './AppContext';
 import { AuthCheckScreen } from './AuthCheckScreen';
 import {
+  AccountScreensScreen,
   ForgotPasswordScreen,
   GALLERY_ENABLED,
   GalleryScreen,
   ListingScreen,
   preloadScreensAfterGates,
   AppUpdateScreen,
-  RegistrationScreen,
-  SignInScreen,
   YourRoundsScreen,
 } from './lazyScreens';
 import { ArrivalFocusBridge, HardwareBackBridge } from './navigation';
 import { NoticeTapBridge } from './NoticeTapBridge';
-import { ROUTER_FUTURE, ROUTES } from './routes';
+import { ACCOUNT_SCREENS_PATH, ROUTER_FUTURE, ROUTES } from './routes';
 import { SnackbarController } from './snackbar';
 import { useOwnedStore } from './store';
 import { SnackbarHost, SnackbarScreenBridge } from './SnackbarHost';
@@ -36,8 +35,7 @@ export function AppRoutes({ withGallery = GALLERY_ENABLED }: { withGallery?: boo
     <Route key="version" path={ROUTES.versionCheck} element={<VersionCheckScreen />} />,
     <Route key="update" path={ROUTES.update} element={<AppUpdateScreen.Screen />} />,
     <Route key="auth" path={ROUTES.authCheck} element={<AuthCheckScreen />} />,
-    <Route key="signin" path={ROUTES.signIn} element={<SignInScreen.Screen />} />,
-    <Route key="register" path={ROUTES.register} element={<RegistrationScreen.Screen />} />,
+    <Route key="account" path={ACCOUNT_SCREENS_PATH} element={<AccountScreensScreen.Screen />} />,
     <Route key="forgot" path={ROUTES.forgotPassword} element={<ForgotPasswordScreen.Screen />} />,
     <Route key="listing" path={ROUTES.listing} element={<ListingScreen.Screen />} />,
     <Route key="rounds" path={ROUTES.rounds} element={<YourRoundsScreen.Screen />} />,

@@ -33,7 +33,7 @@ describe('snack bar', () => {
       services = useAppServices();
       return null;
     }
-    const app = renderApp({ initialEntries: ['/signin'], children: <Services /> });
+    const app = renderApp({ initialEntries: ['/account/signin'], children: <Services /> });
     const form = await screen.findByRole('form', { name: 'Sign in' });
     act(() => services!.snackbar.show('Username already taken'));
     expect(screen.getByRole('status')).toHaveTextContent('Username already taken');
@@ -42,7 +42,7 @@ describe('snack bar', () => {
       (b) => b.textContent === 'Register' && b.getAttribute('type') !== 'submit',
     );
     await userEvent.click(register!);
-    await waitFor(() => expect(app.path()).toBe('/register'));
+    await waitFor(() => expect(app.path()).toBe('/account/register'));
     expect(screen.getByRole('status')).toHaveTextContent('');
 
     act(() => services!.snackbar.show('409'));

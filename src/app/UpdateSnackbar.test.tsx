@@ -64,7 +64,7 @@ describe('the new-version snack bar', () => {
   it('is on the sign-in screen when it opens with a new build waiting', async () => {
     const platform = createFakePlatform();
     platform.appUpdates.becomeReady();
-    renderApp({ platform, initialEntries: ['/signin'] });
+    renderApp({ platform, initialEntries: ['/account/signin'] });
     await screen.findByRole('form', { name: 'Sign in' });
     expect(prompt()).toBeInTheDocument();
     await act(async () => fireEvent.click(reloadButton()));

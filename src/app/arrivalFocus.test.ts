@@ -24,6 +24,11 @@ describe('focusArrivedScreen', () => {
     ],
     ['else the main region', '<main aria-label="Area">x</main><div role="progressbar">Loading</div>', 'x'],
     ['else the progress bar', '<div role="progressbar">Loading</div>', 'Loading'],
+    [
+      'passing over a part kept inert',
+      '<div inert><h1>Sign in</h1></div><div><h1>User Registration</h1></div>',
+      'User Registration',
+    ],
   ])('%s', (_, html, focused) => {
     focusArrivedScreen(page(html));
     expect(document.activeElement?.textContent).toBe(focused);

@@ -11,11 +11,16 @@ const ARRIVAL_TARGETS = [
   '[role="progressbar"]',
 ] as const;
 
-/** Gives the focus to the screen `page` (an Ionic page element, itself perhaps the main region) brings. */
+/**
+ * Gives the focus to the screen `page` (an Ionic page element, itself perhaps
+ * the main region) brings. Parts of the page kept inert (a screen drawn there
+ * out of sight) are passed over.
+ */
 export function focusArrivedScreen(page: HTMLElement): void {
+  const reachable = (element: HTMLElement) => !element.closest('[inert]');
   const target =
     ARRIVAL_TARGETS.map((selector) =>
-      page.matches(selector) ? page : page.querySelector<HTMLElement>(selector),
+      page.matches(selector) ? page : [...page.querySelectorAll<HTMLElement>(selector)].find(reachable),
     ).find((found) => found) ?? page;
   if (!target.hasAttribute('tabindex') && target.tabIndex < 0) target.tabIndex = -1;
   target.focus({ preventScroll: true });

@@ -11,19 +11,19 @@ describe('hardware back around the gates and account screens', () => {
     const platform = createFakePlatform();
     platform.http.on('harmofold/check_version.php', ok({ version_number: '0002' }));
     const app = renderApp({ platform });
-    await waitFor(() => expect(app.path()).toBe('/signin'));
+    await waitFor(() => expect(app.path()).toBe('/account/signin'));
     act(() => platform.backButton.press());
     expect(platform.backButton.exited).toBe(true);
-    expect(app.path()).toBe('/signin');
+    expect(app.path()).toBe('/account/signin');
   });
 
   it('from the reset screen, back returns to sign-in and a second back leaves the app', async () => {
     const app = renderApp({ initialEntries: ['/auth'] });
-    await waitFor(() => expect(app.path()).toBe('/signin'));
+    await waitFor(() => expect(app.path()).toBe('/account/signin'));
     await userEvent.click(await screen.findByText('Reset Password?'));
     await waitFor(() => expect(app.path()).toBe('/forgot-password'));
     act(() => app.platform.backButton.press());
-    await waitFor(() => expect(app.path()).toBe('/signin'));
+    await waitFor(() => expect(app.path()).toBe('/account/signin'));
     expect(app.platform.backButton.exited).toBe(false);
     act(() => app.platform.backButton.press());
     expect(app.platform.backButton.exited).toBe(true);

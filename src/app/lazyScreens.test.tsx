@@ -2,7 +2,7 @@ import { renderWithApp } from '../test/renderApp';
 import type { ComponentType } from 'react';
 import { expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { lazyScreen, ListingScreen, preloadScreensAfterGates, SignInScreen } from './lazyScreens';
+import { lazyScreen, ListingScreen, preloadScreensAfterGates, AccountScreensScreen } from './lazyScreens';
 
 it('loads a screen once, and again after a load that failed', async () => {
   const Screen = () => null;
@@ -34,7 +34,7 @@ it.each([
   await queued.shift()!();
   const names = new Map<unknown, string>([
     [ListingScreen.preload, 'listing'],
-    [SignInScreen.preload, 'sign-in'],
+    [AccountScreensScreen.preload, 'sign-in'],
     [warmUp, 'warm-up'],
   ]);
   expect(queued.map((piece) => names.get(piece))).toEqual(expected);

@@ -6,6 +6,11 @@ import './lazyScreens.css';
 /** Screens' code fetched ahead of need, one screen at a time, when the main thread is idle. */
 const prefetch = new IdleQueue();
 
+/** Runs `piece` in idle time, in turn with the fetching of screens' code. */
+export function inIdleTime(piece: () => Promise<unknown>): void {
+  prefetch.add(piece);
+}
+
 interface LazyScreen {
   Screen: ComponentType;
   preload: () => Promise<ComponentType>;
@@ -87,8 +92,9 @@ export const RegistrationScreen = lazyScreen(() =>
 export const ForgotPasswordScreen = lazyScreen(() =>
   import('../account/ForgotPasswordPage').then((m) => m.ForgotPasswordPage),
 );
-export const SignInScreen = lazyScreen(
-  () => import('../account/SignInPage').then((m) => m.SignInPage),
+/** Sign-in and registration, which share one page. */
+export const AccountScreensScreen = lazyScreen(
+  () => import('../account/AccountScreens').then((m) => m.AccountScreens),
   () => [RegistrationScreen, ForgotPasswordScreen],
 );
 /** Shown only when the service asks for a newer build, so it stays out of the first screen's code. */
@@ -127,10 +133,10 @@ export function preloadScreensAfterGates(
   queue.add(async () => {
     if (await signedIn().catch(() => false)) {
       queue.add(ListingScreen.preload);
-      queue.add(SignInScreen.preload);
+      queue.add(AccountScreensScreen.preload);
       return;
     }
-    queue.add(SignInScreen.preload);
+    queue.add(AccountScreensScreen.preload);
     queue.add(warmUp);
     queue.add(ListingScreen.preload);
   });

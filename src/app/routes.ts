@@ -2,13 +2,19 @@ export const ROUTES = {
   versionCheck: '/',
   update: '/update',
   authCheck: '/auth',
-  signIn: '/signin',
-  register: '/register',
+  signIn: '/account/signin',
+  register: '/account/register',
   forgotPassword: '/forgot-password',
   listing: '/listing',
   rounds: '/rounds',
   gallery: '/dev/gallery',
 } as const;
+
+/**
+ * The one route of the sign-in and registration screens: both stay drawn in
+ * one page while either shows, so a move between them only changes which.
+ */
+export const ACCOUNT_SCREENS_PATH = '/account/*';
 
 export type AppRoute = (typeof ROUTES)[keyof typeof ROUTES];
 

@@ -8,6 +8,8 @@ type Harness = ReturnType<typeof accountHarness>;
 export interface FilledForm {
   readonly state: SignInState | RegistrationState;
   readonly press: () => Promise<void>;
+  /** Replaces the screen with the other account screen (its secondary button). */
+  readonly leave: () => void;
 }
 
 /**
@@ -22,11 +24,11 @@ export const SESSION_FORMS = [
       const state = new SignInState(harness.deps);
       state.setUsername('ada');
       state.setPassword('secret');
-      return { state, press: () => state._signIn() };
+      return { state, press: () => state._signIn(), leave: () => state.navigateToRegistration() };
     },
     empty: (harness: Harness): FilledForm => {
       const state = new SignInState(harness.deps);
-      return { state, press: () => state._signIn() };
+      return { state, press: () => state._signIn(), leave: () => state.navigateToRegistration() };
     },
     serverErrorText: (code: number) => `Server error: ${code}`,
     connectionFailedText: (description: string) => `Connection failed: ${description}`,
@@ -41,11 +43,11 @@ export const SESSION_FORMS = [
       state.setField('password', 'secret');
       state.setField('email', 'ada@example.com');
       state.setField('phone', '0803123456');
-      return { state, press: () => state._register() };
+      return { state, press: () => state._register(), leave: () => state.navigateToSignIn() };
     },
     empty: (harness: Harness): FilledForm => {
       const state = new RegistrationState(harness.deps);
-      return { state, press: () => state._register() };
+      return { state, press: () => state._register(), leave: () => state.navigateToSignIn() };
     },
     serverErrorText: (code: number) => String(code),
     connectionFailedText: (description: string) => `message ${description}`,
