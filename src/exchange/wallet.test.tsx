@@ -314,9 +314,8 @@ describe('wallet sheet', () => {
 });
 
 describe('wallet button', () => {
-  it('draws the body into the sheet kept mounted while closed, with the state the tap sets', async () => {
-    const platform = createFakePlatform();
-    await platform.preferences.setString('user_id', '7');
+  /** Empty answers to the exchange's own calls, so that only the wallet's matter. */
+  function answerExchangeCalls(platform: FakePlatform) {
     for (const path of [
       'harmofold/check_next_page.php',
       'harmofold/fetch_shop_item.php',
@@ -325,6 +324,12 @@ describe('wallet button', () => {
       platform.http.on(path, ok({}));
     }
     platform.http.on('harmofold/fetch_song2.php', ok({ songs: [] }));
+  }
+
+  it('draws the body into the sheet kept mounted while closed, with the state the tap sets', async () => {
+    const platform = createFakePlatform();
+    await platform.preferences.setString('user_id', '7');
+    answerExchangeCalls(platform);
     platform.http.on(SUMMARY, ok(summary()));
     platform.http.on(HISTORY, ok({ status: 'success', records: [] }));
     renderWithApp(<ExchangePage />, { platform });
@@ -340,14 +345,7 @@ describe('wallet button', () => {
 
   it('without a stored user shows "User not logged in" for 4 seconds and opens nothing', async () => {
     const platform = createFakePlatform();
-    for (const path of [
-      'harmofold/check_next_page.php',
-      'harmofold/fetch_shop_item.php',
-      'harmofold/leading_songs.json',
-    ]) {
-      platform.http.on(path, ok({}));
-    }
-    platform.http.on('harmofold/fetch_song2.php', ok({ songs: [] }));
+    answerExchangeCalls(platform);
     renderWithApp(<ExchangePage />, { platform });
     await act(() => platform.clock.advance(0));
     fireEvent.click(screen.getByRole('button', { name: 'Wallet' }));
