@@ -2,6 +2,7 @@ import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useAppServices } from './AppContext';
 import { FirstPaint } from './firstPaint';
+import { HeldNavigator } from './heldNavigator';
 import { useAppNavigator } from './navigation';
 import { releaseSoon, takeBack } from './releaseSoon';
 import { useOwnedStore, useStore } from './store';
@@ -9,9 +10,16 @@ import { TwinklePlayerContainerLoading } from './TwinklePanel';
 import { VersionCheckState } from './versionCheckState';
 import './VersionCheckScreen.css';
 
+/** The longest the gate holds a move back while its page has not said it has entered. */
+export const GATE_SHOWN_BOUND_MS = 1000;
+
 export function VersionCheckScreen() {
   const { platform, snackbar } = useAppServices();
-  const navigator = useAppNavigator();
+  const appNavigator = useAppNavigator();
+  // The gate moves on only once its page is on screen: with an answer at once
+  // it would otherwise leave before being drawn, and take the page's own
+  // loading panel with it while the next screen is still to come.
+  const [navigator] = useState(() => new HeldNavigator(appNavigator));
   const state = useOwnedStore(
     () => new VersionCheckState({ platform, navigator, showError: (t) => snackbar.show(t) }),
   );
@@ -20,11 +28,19 @@ export function VersionCheckScreen() {
   const [pulseStartedAt] = useState(() => firstPaint?.pulseStartedAt(platform.clock));
   // The page's own first paint stays on top until this screen has been drawn under it.
   const [entered, setEntered] = useState(false);
-  useIonViewDidEnter(() => setEntered(true));
+  useIonViewDidEnter(() => {
+    setEntered(true);
+    navigator.release();
+  });
   useEffect(
     () => (entered ? firstPaint?.removeAfterFrames(platform.clock) : undefined),
     [entered, firstPaint, platform.clock],
   );
+  // Should the page never say it has entered, the gate still moves on.
+  useEffect(() => {
+    const id = platform.clock.setTimeout(() => navigator.release(), GATE_SHOWN_BOUND_MS);
+    return () => platform.clock.clearTimeout(id);
+  }, [navigator, platform.clock]);
   useEffect(() => {
     if (!firstPaint) return;
     takeBack(firstPaint);
