@@ -91,6 +91,23 @@ describe('shop card', () => {
     expect(commits).toHaveBeenCalledTimes(before);
   });
 
+  it('sizes the countdown by the shape of its text, each digit read as 0', async () => {
+    const platform = createFakePlatform();
+    renderWithApp(<ShopOrAdCard shopItem={makeItem(platform, 10.5)} />, { platform });
+    const shapes: Array<[string, string | undefined]> = [];
+    const read = () => shapes.push([countdown().textContent, countdown().dataset.shape]);
+    read();
+    await act(() => platform.clock.advance(1000));
+    read();
+    await act(() => platform.clock.advance(10_000));
+    read();
+    expect(shapes).toEqual([
+      ['10s', '00s'],
+      ['9s', '0s'],
+      ['Expired', 'Expired'],
+    ]);
+  });
+
   it('corrects itself after a late tick instead of counting ticks', async () => {
     const platform = createFakePlatform();
     const item = makeItem(platform, 100.5);

@@ -6,6 +6,7 @@ import { useOwnedStore, useStoreValue } from '../app/store';
 import type { CompanyAd, ShopItem } from '../exchange/exchangeRecords';
 import { AnimatedImageSize } from './AnimatedImageSize';
 import { Icon } from './icon/Icon';
+import { countdownShape } from './countdownText';
 import { EXPIRED, ShopOrAdCardState, type BidAction } from './shopOrAdCardState';
 import './ShopOrAdCard.css';
 
@@ -82,15 +83,21 @@ export function ShopOrAdCard({ shopItem, companyAd, onBid, onInfo, onVisit }: Sh
 
 /**
  * The countdown text, written straight into its text node at each tick: a
- * second passing changes that one node, and React draws nothing.
+ * second passing changes that one node, and React draws nothing. The text
+ * lies over a box sized by its shape (see countdownShape), so a tick lays out
+ * and paints the text alone, not its card; the box changes only when the
+ * shape does.
  */
 function CountdownText({ store }: { store: ShopOrAdCardState }) {
   const box = useRef<HTMLSpanElement>(null);
+  const face = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const show = () => {
-      const element = box.current;
-      if (!element) return;
+      const element = face.current;
+      if (!element || !box.current) return;
       const text = store.getState().remainingTime;
+      const shape = countdownShape(text);
+      if (box.current.dataset.shape !== shape) box.current.dataset.shape = shape;
       const node = element.firstChild;
       if (node instanceof Text && node.data !== text) node.data = text;
       else if (!(node instanceof Text) && text !== '') element.textContent = text;
@@ -98,7 +105,11 @@ function CountdownText({ store }: { store: ShopOrAdCardState }) {
     show();
     return store.subscribe(show);
   }, [store]);
-  return <span ref={box} className="shop-card__countdown" role="timer" aria-label="Time left" />;
+  return (
+    <span ref={box} className="shop-card__countdown" role="timer" aria-label="Time left">
+      <span ref={face} className="shop-card__countdown-text" />
+    </span>
+  );
 }
 
 /** The bid button, held while a bid from the card is under way: a tap redraws this button alone. */

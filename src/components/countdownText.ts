@@ -17,3 +17,12 @@ export function countdownText(remainingMs: number): string {
   if (minutes < 1) return `${seconds}s`;
   return `${minutes}m ${seconds}s`;
 }
+
+/**
+ * The countdown text with every digit read as 0: texts of one shape take
+ * the same width wherever digits share one width, as they do in the usual
+ * interface faces, so the shape alone sizes the text's box.
+ */
+export function countdownShape(text: string): string {
+  return text.replace(/[0-9]/g, '0');
+}
