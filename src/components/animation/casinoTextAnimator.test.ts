@@ -11,7 +11,16 @@ import {
   scheduleEnd,
   type FlickerSchedule,
 } from './casinoTextAnimator';
-import { layerKeyframes, opacityAt } from './flickerLayers';
+import { layerKeyframes } from './flickerLayers';
+
+/** The opacity the keyframes of layerKeyframes give at a fraction of the schedule. */
+function opacityAt(frames: readonly Keyframe[], fraction: number): number {
+  let value = Number(frames[0]?.opacity ?? 0);
+  for (const frame of frames) {
+    if ((frame.offset ?? 0) <= fraction) value = Number(frame.opacity);
+  }
+  return value;
+}
 
 interface Played {
   schedule: FlickerSchedule;

@@ -40,9 +40,14 @@ export interface FlickerSchedule {
   readonly picks: readonly (readonly number[])[];
 }
 
+/** How long a schedule runs, in milliseconds. */
+export function scheduleDurationMs(schedule: FlickerSchedule): number {
+  return (schedule.picks[0]?.length ?? 0) * schedule.stepMs;
+}
+
 /** When a schedule's last step ends, in timeline milliseconds. */
 export function scheduleEnd(schedule: FlickerSchedule): number {
-  return (schedule.firstStep + (schedule.picks[0]?.length ?? 0)) * schedule.stepMs;
+  return schedule.firstStep * schedule.stepMs + scheduleDurationMs(schedule);
 }
 
 export interface CasinoTextAnimatorOptions {

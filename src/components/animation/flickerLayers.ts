@@ -1,4 +1,4 @@
-import type { FlickerSchedule } from './casinoTextAnimator';
+import { scheduleDurationMs, type FlickerSchedule } from './casinoTextAnimator';
 
 /**
  * The keyframes of one colour layer of a letter under a schedule: opacity 1
@@ -21,15 +21,6 @@ export function layerKeyframes(picks: readonly number[], layer: number): Keyfram
   return frames;
 }
 
-/** The opacity the keyframes of layerKeyframes give at a fraction of the schedule. */
-export function opacityAt(frames: readonly Keyframe[], fraction: number): number {
-  let value = Number(frames[0]?.opacity ?? 0);
-  for (const frame of frames) {
-    if ((frame.offset ?? 0) <= fraction) value = Number(frame.opacity);
-  }
-  return value;
-}
-
 /**
  * Plays a schedule on a CasinoText's letters (`box`'s children, each holding
  * one layer per colour): one opacity animation per layer, all started at the
@@ -40,7 +31,7 @@ export function opacityAt(frames: readonly Keyframe[], fraction: number): number
 export function playFlicker(box: HTMLElement, schedule: FlickerSchedule): () => void {
   const animations: Animation[] = [];
   const letters = box.children;
-  const duration = (schedule.picks[0]?.length ?? 0) * schedule.stepMs;
+  const duration = scheduleDurationMs(schedule);
   const startTime = schedule.firstStep * schedule.stepMs;
   for (let letter = 0; letter < letters.length && letter < schedule.picks.length; letter++) {
     const picks = schedule.picks[letter]!;
