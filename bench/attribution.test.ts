@@ -8,7 +8,7 @@ import { entryScripts } from './build.ts';
 import { readReport } from './lighthouse.ts';
 import { ROOT } from './paths.ts';
 import { BuildSources, isOwnCode, ownerOf, partOf } from './sources.ts';
-import { breakdown } from './trace.ts';
+import { breakdown, markedOrigins, windowBreakdown } from './trace.ts';
 
 // A built script of two lines, mapped back to three sources:
 //   line 0: `function c(){}` from a coin file, then `function r(){}` from react-dom
@@ -285,6 +285,30 @@ describe('first screen breakdown', () => {
 
   it('refuses a trace without the first screen mark', () => {
     expect(() => breakdown(trace.slice(1), sources)).toThrow(/bench:first-screen/);
+  });
+
+  it('breaks down a window given in the page clock, tied to the trace by a mark', () => {
+    // The page's time origin is 1 s into the trace: a mark made 4 s later.
+    const tap = [
+      X('RunTask', 1_010_000, 4_000),
+      X('Layout', 1_011_000, 2_000),
+      X('RunTask', 1_030_000, 10_000),
+      X('Paint', 1_030_000, 10_000), // ends past the window: half of it counts
+      { name: 'bench:clock', ph: 'R', ts: 5_000_000, pid: 1, tid: 1, args: { data: { startTime: 4_000 } } },
+    ];
+    const [clock] = markedOrigins(tap, 'bench:clock');
+    expect(clock).toEqual({ pid: 1, tid: 1, origin: 1_000_000 });
+    const { totalMs, ms } = windowBreakdown(tap, sources, {
+      pid: 1,
+      tid: 1,
+      start: clock!.origin + 5_000,
+      end: clock!.origin + 35_000,
+    });
+    expect(totalMs).toBe(30);
+    expect(ms['style and layout']).toBe(2);
+    expect(ms['paint and compositing']).toBe(5);
+    expect(ms['other browser work']).toBe(2);
+    expect(ms['idle (waiting on the network or timers)']).toBe(30 - 4 - 5);
   });
 });
 

@@ -56,7 +56,7 @@ import {
 import { BuildSources } from './sources.ts';
 import { REST_NOTE, restSection, restTables } from './restRows.ts';
 import { SLOW_NOTE, slowNetworkSection } from './slowNetworkRows.ts';
-import { TAP_NOTE, tapSection, tapTable, type TapRuns } from './tapRows.ts';
+import { TAP_NOTE, tapBreakdownTable, tapSection, tapTable, type TapRuns } from './tapRows.ts';
 import type { RestRun } from './rest.ts';
 import { inTurn, summarise } from './stats.ts';
 import type { Breakdown } from './trace.ts';
@@ -221,7 +221,18 @@ async function main() {
     inBrowser(async (b) => {
       const yardstick = await startService(yardstickPort, yardstickDir);
       try {
-        await tapSection(b, { app: app.url, yardstick: yardstick.url }, operator, settings, rows, raw, log);
+        await tapSection(
+          b,
+          {
+            app: targets.app,
+            yardstick: { url: yardstick.url, sources: new BuildSources(yardstickDir) },
+          },
+          operator,
+          settings,
+          rows,
+          raw,
+          log,
+        );
       } finally {
         await yardstick.stop();
       }
@@ -937,6 +948,15 @@ function markdown(
   }
   const taps = raw.taps as TapRuns | undefined;
   if (taps) sections.push(`## Taps at 4× CPU`, '', tapTable(taps), '');
+  if (taps?.breakdowns)
+    sections.push(
+      `## Where a tap's time goes, 4× CPU`,
+      '',
+      `Medians of one more run's taps (the count of each in brackets), each tap in a Chromium trace of its own, from the touch to the frame with its effect, broken down as the first screen is; the tracing slows them, so the totals are above the rows'.`,
+      '',
+      tapBreakdownTable(taps.breakdowns),
+      '',
+    );
   const rest = raw.rest as RestRun[] | undefined;
   if (rest) sections.push('## At rest', '', restTables(rest));
   const lighthousePages = raw.lighthouse as LighthousePages | { error: string } | undefined;

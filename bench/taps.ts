@@ -5,7 +5,15 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { newPhone, openProbe, throttle, type Probe } from './browser.ts';
 import { SELECTORS, showExchange, showListing, signInNewUser } from './flows.ts';
 import type { Operator } from './service.ts';
+import type { BuildSources } from './sources.ts';
 import { percentile } from './stats.ts';
+import {
+  markedOrigins,
+  TRACE_CATEGORIES,
+  windowBreakdown,
+  type Breakdown,
+  type TraceEvent,
+} from './trace.ts';
 
 /** The taps measured, in the order a run takes them. */
 export const TAP_KINDS = ['register', 'talent', 'play', 'wallet', 'bid', 'nextPage'] as const;
@@ -123,12 +131,22 @@ function awaitEffect({ effect, timeoutMs }: { effect: Effect; timeoutMs: number 
 /** How long a tap's effect may take to come, at 4×. */
 const EFFECT_TIMEOUT_MS = 10_000;
 
+/** Times one tap on `target` that should bring `effect`. */
+export type Tapper = (page: Page, target: Locator, effect: Effect) => Promise<TapTiming>;
+
+/** A tap as `tapOnce` saw it: its timing, and when (page clock) the touch came and its frame was drawn. */
+interface SeenTap {
+  timing: TapTiming;
+  touchedAt: number;
+  drawnAt: number;
+}
+
 /**
  * One timed tap: a real touch (Chromium's touch input through CDP, which the
  * page counts as the user's) in the middle of `target`, then the frame that
  * shows `effect`, and the Event Timing entries of that interaction.
  */
-async function timedTap(page: Page, target: Locator, effect: Effect): Promise<TapTiming> {
+async function tapOnce(page: Page, target: Locator, effect: Effect): Promise<SeenTap> {
   await target.scrollIntoViewIfNeeded();
   for (const end = Date.now() + 10_000; !(await target.isEnabled());) {
     if (Date.now() > end) throw new Error('the target of the tap stayed disabled');
@@ -176,13 +194,55 @@ async function timedTap(page: Page, target: Locator, effect: Effect): Promise<Ta
         undefined,
       );
       return {
-        toEffectMs: drawnAt - touchedAt,
-        eventMs: interaction.length ? Math.max(...interaction.map((e) => e.duration)) : floor,
-        inputDelayMs: first ? first.processingStart - first.startTime : 0,
+        timing: {
+          toEffectMs: drawnAt - touchedAt,
+          eventMs: interaction.length ? Math.max(...interaction.map((e) => e.duration)) : floor,
+          inputDelayMs: first ? first.processingStart - first.startTime : 0,
+        },
+        touchedAt,
+        drawnAt,
       };
     },
     { touchesBefore, drawnAt, floor: EVENT_TIMING_FLOOR_MS },
   );
+}
+
+export const timedTap: Tapper = async (page, target, effect) => (await tapOnce(page, target, effect)).timing;
+
+/** The user timing mark that ties the page's clock to the trace's. */
+const CLOCK_MARK = 'bench:clock';
+
+/**
+ * Taps as `timedTap` does, each in a Chromium trace of its own, and adds to
+ * `into` the breakdown of the main thread's work from the touch to the frame
+ * that showed its effect.
+ */
+export function tracingTapper(browser: Browser, sources: BuildSources, into: Breakdown[]): Tapper {
+  return async (page, target, effect) => {
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const outcome = await tapOnce(page, target, effect).then(
+      async (tap) => {
+        await page.evaluate((name) => performance.mark(name, { startTime: performance.now() }), CLOCK_MARK);
+        return { tap };
+      },
+      (error: unknown) => ({ error }),
+    );
+    const trace = await browser.stopTracing();
+    if ('error' in outcome) throw outcome.error;
+    const { tap } = outcome;
+    const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+    const clock = markedOrigins(events, CLOCK_MARK).at(-1);
+    if (!clock) throw new Error(`the trace has no ${CLOCK_MARK} mark`);
+    into.push(
+      windowBreakdown(events, sources, {
+        pid: clock.pid,
+        tid: clock.tid,
+        start: clock.origin + tap.touchedAt * 1000,
+        end: clock.origin + tap.drawnAt * 1000,
+      }),
+    );
+    return tap.timing;
+  };
 }
 
 /** `count` taps of one kind: `prepare` before each (untimed), then the tap, then `undo` to put the screen back. */
@@ -190,11 +250,12 @@ async function tapSeries(
   page: Page,
   count: number,
   step: (i: number) => Promise<{ target: Locator; effect: Effect; undo: () => Promise<void> }>,
+  tap: Tapper = timedTap,
 ): Promise<TapTiming[]> {
   const timings: TapTiming[] = [];
   for (let i = 0; i < count; i++) {
     const { target, effect, undo } = await step(i);
-    timings.push(await timedTap(page, target, effect));
+    timings.push(await tap(page, target, effect));
     await undo();
     // Whatever the tap set off settles before the next.
     await page.waitForTimeout(300);
@@ -213,6 +274,7 @@ export async function appTapRun(
   appUrl: string,
   operator: Operator,
   count: number,
+  tapperFor: (kind: TapKind) => Tapper = () => timedTap,
 ): Promise<TapRun> {
   const run: TapRun = { byKind: {}, problems: [] };
   const context = await newPhone(browser);
@@ -220,10 +282,10 @@ export async function appTapRun(
   try {
     const probe = await openProbe(context);
     const { page } = probe;
-    const measure = async (kind: TapKind, work: () => Promise<TapTiming[]>) => {
+    const measure = async (kind: TapKind, series: Parameters<typeof tapSeries>[2]) => {
       await throttle(probe, TAP_RATE);
       try {
-        run.byKind[kind] = await work();
+        run.byKind[kind] = await tapSeries(page, count, series, tapperFor(kind));
       } catch (error) {
         run.problems.push(
           `${kind}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
@@ -237,21 +299,19 @@ export async function appTapRun(
     await page.goto(appUrl);
     const signIn = page.getByRole('form', { name: 'Sign in' });
     await signIn.waitFor({ state: 'visible', timeout: 30_000 });
-    await measure('register', () =>
-      tapSeries(page, count, async () => {
-        await signIn.waitFor({ state: 'visible' });
-        await page.waitForTimeout(300);
-        return {
-          target: signIn.getByRole('button', { name: 'Register', exact: true }),
-          effect: { selector: 'form[aria-label="User Registration"]' },
-          undo: async () => {
-            const registration = page.getByRole('form', { name: 'User Registration' });
-            await registration.getByRole('button', { name: 'Sign in' }).click();
-            await gone(page.locator('form[aria-label="User Registration"]'));
-          },
-        };
-      }),
-    );
+    await measure('register', async () => {
+      await signIn.waitFor({ state: 'visible' });
+      await page.waitForTimeout(300);
+      return {
+        target: signIn.getByRole('button', { name: 'Register', exact: true }),
+        effect: { selector: 'form[aria-label="User Registration"]' },
+        undo: async () => {
+          const registration = page.getByRole('form', { name: 'User Registration' });
+          await registration.getByRole('button', { name: 'Sign in' }).click();
+          await gone(page.locator('form[aria-label="User Registration"]'));
+        },
+      };
+    });
 
     await signInNewUser(page, appUrl, operator);
     if (!(await showListing(page, operator))) {
@@ -269,32 +329,28 @@ export async function appTapRun(
       return label!.replace(/^Place a talent on |^Take a talent back from /, '');
     };
     // A talent placed on a song (the coin flies from the battery), then taken back untimed.
-    await measure('talent', () =>
-      tapSeries(page, count, async (i) => {
-        const title = await titleOf(i % 3);
-        return {
-          target: page.locator(`[aria-label=${quoted(`Place a talent on ${title}`)}]`),
-          effect: { selector: '.flying-coin' },
-          undo: async () => {
-            await gone(page.locator('.flying-coin'));
-            await page.locator(`[aria-label=${quoted(`Take a talent back from ${title}`)}]`).click();
-            await page.waitForTimeout(600);
-          },
-        };
-      }),
-    );
+    await measure('talent', async (i) => {
+      const title = await titleOf(i % 3);
+      return {
+        target: page.locator(`[aria-label=${quoted(`Place a talent on ${title}`)}]`),
+        effect: { selector: '.flying-coin' },
+        undo: async () => {
+          await gone(page.locator('.flying-coin'));
+          await page.locator(`[aria-label=${quoted(`Take a talent back from ${title}`)}]`).click();
+          await page.waitForTimeout(600);
+        },
+      };
+    });
     // Two songs played in turn, so that every tap starts another one.
     const played = [await titleOf(0), await titleOf(1)];
-    await measure('play', () =>
-      tapSeries(page, count, async (i) => {
-        const title = played[i % 2]!;
-        return {
-          target: page.locator(`[aria-label=${quoted(`Play ${title}`)}]`),
-          effect: { selector: `[data-testid="player-title"][title=${quoted(title)}]` },
-          undo: () => page.waitForTimeout(200),
-        };
-      }),
-    );
+    await measure('play', async (i) => {
+      const title = played[i % 2]!;
+      return {
+        target: page.locator(`[aria-label=${quoted(`Play ${title}`)}]`),
+        effect: { selector: `[data-testid="player-title"][title=${quoted(title)}]` },
+        undo: () => page.waitForTimeout(200),
+      };
+    });
     await page
       .locator('section[aria-label="Player"] [aria-label="Stop"]')
       .click({ timeout: 5000 })
@@ -306,51 +362,45 @@ export async function appTapRun(
     }
     await page.waitForTimeout(1000);
     const exchange = page.locator(SELECTORS.exchange);
-    await measure('wallet', () =>
-      tapSeries(page, count, async () => ({
-        target: exchange.getByRole('button', { name: 'Wallet' }),
-        effect: { selector: 'ion-modal.wallet-sheet [role="region"][aria-label="Wallet"]' },
-        undo: async () => {
-          await page.waitForTimeout(500);
-          await page.keyboard.press('Escape');
-          await gone(page.locator('ion-modal.wallet-sheet [role="region"][aria-label="Wallet"]'));
+    await measure('wallet', async () => ({
+      target: exchange.getByRole('button', { name: 'Wallet' }),
+      effect: { selector: 'ion-modal.wallet-sheet [role="region"][aria-label="Wallet"]' },
+      undo: async () => {
+        await page.waitForTimeout(500);
+        await page.keyboard.press('Escape');
+        await gone(page.locator('ion-modal.wallet-sheet [role="region"][aria-label="Wallet"]'));
+      },
+    }));
+    await measure('bid', async () => {
+      const card = page.locator(
+        `${SELECTORS.exchangeCard}:has(input[aria-label="Bid amount"]:not([disabled]))`,
+      );
+      const title = (await card.first().getAttribute('aria-label'))!;
+      const own = page.locator(`${SELECTORS.exchangeCard}[aria-label=${quoted(title)}]`).first();
+      await own.getByRole('textbox', { name: 'Bid amount' }).fill('1');
+      return {
+        target: own.locator('button[aria-label^="Bid"]'),
+        effect: {
+          selector: `${SELECTORS.exchangeCard}[aria-label=${quoted(title)}] button[aria-label^="Bid"][disabled]`,
         },
-      })),
-    );
-    await measure('bid', () =>
-      tapSeries(page, count, async () => {
-        const card = page.locator(
-          `${SELECTORS.exchangeCard}:has(input[aria-label="Bid amount"]:not([disabled]))`,
-        );
-        const title = (await card.first().getAttribute('aria-label'))!;
-        const own = page.locator(`${SELECTORS.exchangeCard}[aria-label=${quoted(title)}]`).first();
-        await own.getByRole('textbox', { name: 'Bid amount' }).fill('1');
-        return {
-          target: own.locator('button[aria-label^="Bid"]'),
-          effect: {
-            selector: `${SELECTORS.exchangeCard}[aria-label=${quoted(title)}] button[aria-label^="Bid"][disabled]`,
-          },
-          undo: async () => {
-            const ok = page.getByRole('button', { name: 'OK' });
-            await ok.click({ timeout: 10_000 });
-            await ok.waitFor({ state: 'hidden', timeout: 10_000 });
-          },
-        };
-      }),
-    );
+        undo: async () => {
+          const ok = page.getByRole('button', { name: 'OK' });
+          await ok.click({ timeout: 10_000 });
+          await ok.waitFor({ state: 'hidden', timeout: 10_000 });
+        },
+      };
+    });
     const pages = exchange.locator('.pagination__label');
-    await measure('nextPage', () =>
-      tapSeries(page, count, async () => ({
-        target: exchange.getByRole('button', { name: 'Next page' }),
-        effect: { selector: `${SELECTORS.exchange} .pagination__label`, text: 'Page 2' },
-        undo: async () => {
-          await page.locator(`${SELECTORS.exchangeCard}`).first().waitFor({ state: 'visible' });
-          await exchange.getByRole('button', { name: 'Previous page' }).click();
-          await pages.filter({ hasText: /^Page 1$/ }).waitFor({ timeout: 10_000 });
-          await page.waitForTimeout(300);
-        },
-      })),
-    );
+    await measure('nextPage', async () => ({
+      target: exchange.getByRole('button', { name: 'Next page' }),
+      effect: { selector: `${SELECTORS.exchange} .pagination__label`, text: 'Page 2' },
+      undo: async () => {
+        await page.locator(`${SELECTORS.exchangeCard}`).first().waitFor({ state: 'visible' });
+        await exchange.getByRole('button', { name: 'Previous page' }).click();
+        await pages.filter({ hasText: /^Page 1$/ }).waitFor({ timeout: 10_000 });
+        await page.waitForTimeout(300);
+      },
+    }));
     return run;
   } finally {
     await context.close();
@@ -358,7 +408,12 @@ export async function appTapRun(
 }
 
 /** One run of the yardstick: its button tapped `count` times, at 4×. */
-export async function yardstickTapRun(browser: Browser, url: string, count: number): Promise<TapRun> {
+export async function yardstickTapRun(
+  browser: Browser,
+  url: string,
+  count: number,
+  tap: Tapper = timedTap,
+): Promise<TapRun> {
   const run: TapRun = { byKind: {}, problems: [] };
   const context = await newPhone(browser);
   await context.addInitScript(recordTaps, EVENT_TIMING_FLOOR_MS);
@@ -371,11 +426,16 @@ export async function yardstickTapRun(browser: Browser, url: string, count: numb
     await page.waitForTimeout(1000);
     await throttle(probe, TAP_RATE);
     try {
-      run.byKind.yardstick = await tapSeries(page, count, async (i) => ({
-        target: button,
-        effect: { selector: '#taps', text: `Tapped ${i + 1} times` },
-        undo: async () => undefined,
-      }));
+      run.byKind.yardstick = await tapSeries(
+        page,
+        count,
+        async (i) => ({
+          target: button,
+          effect: { selector: '#taps', text: `Tapped ${i + 1} times` },
+          undo: async () => undefined,
+        }),
+        tap,
+      );
     } catch (error) {
       run.problems.push(
         `yardstick: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,

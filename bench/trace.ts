@@ -17,7 +17,7 @@ export const TRACE_CATEGORIES = [
   'loading',
 ];
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat?: string;
   ph: string;
@@ -100,25 +100,63 @@ export interface Breakdown {
   ms: Record<WorkKind, number>;
 }
 
+/** A stretch of one thread's time in the trace's clock (µs). */
+export interface TraceWindow {
+  pid: number;
+  tid: number;
+  start: number;
+  end: number;
+}
+
+type TraceInput = { traceEvents: TraceEvent[] } | TraceEvent[];
+
+const eventsOf = (trace: TraceInput) => (Array.isArray(trace) ? trace : trace.traceEvents);
+
 /**
  * The breakdown of [navigation start, the `bench:first-screen` mark] on the
- * page's main thread. Each trace event's own time (its length less that of
- * the events inside it) goes to its kind; scripts the bench evaluates in the
- * page (no served URL) are its probes. The time of running the page's
- * scripts is then split by the code the CPU profile samples taken in it were
- * in, each sample counting the same: under CPU throttling the sampler stops
- * while the thread is held, so the time between samples says little.
+ * page's main thread.
  */
-export function breakdown(
-  trace: { traceEvents: TraceEvent[] } | TraceEvent[],
-  sources: BuildSources,
-): Breakdown {
-  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+export function breakdown(trace: TraceInput, sources: BuildSources): Breakdown {
+  const events = eventsOf(trace);
   const mark = events.find((e) => e.name === 'bench:first-screen');
   if (!mark) throw new Error('the trace has no bench:first-screen mark');
   const { pid, tid } = mark;
-  const end = mark.ts;
-  const start = end - (mark.args?.data?.startTime ?? 0) * 1000;
+  return windowBreakdown(events, sources, {
+    pid,
+    tid,
+    start: mark.ts - (mark.args?.data?.startTime ?? 0) * 1000,
+    end: mark.ts,
+  });
+}
+
+/**
+ * The page's time origin in the trace's clock, from a user timing mark made
+ * in the page: the mark's time stamp less its `startTime`.
+ */
+export function markedOrigins(
+  trace: TraceInput,
+  name: string,
+): Array<{ pid: number; tid: number; origin: number }> {
+  return eventsOf(trace)
+    .filter((e) => e.name === name && e.args?.data?.startTime !== undefined)
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => ({ pid: e.pid, tid: e.tid, origin: e.ts - e.args!.data!.startTime! * 1000 }));
+}
+
+/**
+ * The breakdown of one window of a thread. Each trace event's own time (its
+ * length less that of the events inside it) goes to its kind; scripts the
+ * bench evaluates in the page (no served URL) are its probes. The time of
+ * running the page's scripts is then split by the code the CPU profile
+ * samples taken in it were in, each sample counting the same: under CPU
+ * throttling the sampler stops while the thread is held, so the time between
+ * samples says little.
+ */
+export function windowBreakdown(
+  events: readonly TraceEvent[],
+  sources: BuildSources,
+  { pid, tid, start, end }: TraceWindow,
+): Breakdown {
   const ms = Object.fromEntries(WORK_KINDS.map((k) => [k, 0])) as Record<WorkKind, number>;
   const totalMs = (end - start) / 1000;
   const probe = (e: TraceEvent) => e.name === 'EvaluateScript' && !sources.serves(e.args?.data?.url ?? '');
