@@ -3,6 +3,7 @@ import { Children, useContext, useEffect, useMemo, useState, type FormEvent, typ
 import { TwinkleBackdrop } from '../app/TwinklePanel';
 import { useDrawnInSteps } from '../components/steps/useDrawnInSteps';
 import { AccountShownContext, useAccountFrame } from './accountFrame';
+import { FreshOnArrival } from './FreshOnArrival';
 import './accountScreen.css';
 
 /**
@@ -18,7 +19,8 @@ let formDrawnOnce = false;
 /**
  * The frame of the account screens: a black title bar, the loading panel
  * behind, and the form centred and scrollable in front. Submitting the form
- * (the main button, or Enter in a field) runs onSubmit.
+ * (the main button, or Enter in a field) runs onSubmit; each arrival that
+ * should start from empty fields runs onArrival (see FreshOnArrival).
  *
  * On the first account screen of a run the form's parts (Ionic's fields and
  * buttons, costly to set up) are drawn one at a time over short tasks, with
@@ -34,11 +36,13 @@ let formDrawnOnce = false;
 export function AccountScreen({
   title,
   onSubmit,
+  onArrival,
   children,
   overlay,
 }: {
   title: string;
   onSubmit: () => void;
+  onArrival: () => void;
   children: ReactNode;
   /** Drawn over the screen and taken away with it (a snack bar of its own). */
   overlay?: ReactNode;
@@ -64,6 +68,7 @@ export function AccountScreen({
         </div>
       </IonContent>
       {overlay}
+      <FreshOnArrival reset={onArrival} />
     </>
   );
   return frame ? screen : <IonPage>{screen}</IonPage>;

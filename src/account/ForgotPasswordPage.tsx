@@ -5,15 +5,17 @@ import { AccountTextField } from './AccountTextField';
 import { BusyButton } from './BusyButton';
 import { ForgotPasswordState } from './forgotPasswordState';
 import { useAccountDeps } from './useAccountDeps';
-import { useFreshOnArrival } from './useFreshOnArrival';
 
 export function ForgotPasswordPage() {
   const deps = useAccountDeps();
   const state = useOwnedStore(() => new ForgotPasswordState(deps));
-  useFreshOnArrival(() => state.reset());
   const { username, error, isLoading } = useStore(state);
   return (
-    <AccountScreen title="Reset Password" onSubmit={() => void state._sendResetRequest()}>
+    <AccountScreen
+      title="Reset Password"
+      onSubmit={() => void state._sendResetRequest()}
+      onArrival={() => state.reset()}
+    >
       <p className="account-hint account-hint--lead">Enter your username to receive a password reset link.</p>
       <AccountTextField
         name="username"

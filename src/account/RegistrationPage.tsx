@@ -10,7 +10,6 @@ import { countryCodeLabel } from './countryCodes';
 import { RegistrationState } from './registrationState';
 import { useAccountDeps } from './useAccountDeps';
 import { useCountryListKeys } from './useCountryListKeys';
-import { useFreshOnArrival } from './useFreshOnArrival';
 
 /**
  * The dial-code list: under its field and as wide as it (an outlined select
@@ -27,12 +26,15 @@ const COUNTRY_POPOVER = {
 export function RegistrationPage() {
   const deps = useAccountDeps();
   const state = useOwnedStore(() => new RegistrationState(deps));
-  useFreshOnArrival(() => state.reset());
   useCountryListKeys(COUNTRY_POPOVER.cssClass);
   const { name, username, password, email, phone, selectedCountryCode, obscurePassword, errors, busy } =
     useStore(state);
   return (
-    <AccountScreen title="User Registration" onSubmit={() => void state._register()}>
+    <AccountScreen
+      title="User Registration"
+      onSubmit={() => void state._register()}
+      onArrival={() => state.reset()}
+    >
       <AccountTextField
         name="name"
         label="Full Name"

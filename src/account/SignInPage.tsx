@@ -8,15 +8,18 @@ import { AccountTextField } from './AccountTextField';
 import { BusyButton } from './BusyButton';
 import { SignInState } from './signInState';
 import { useAccountDeps } from './useAccountDeps';
-import { useFreshOnArrival } from './useFreshOnArrival';
 
 export function SignInPage() {
   const deps = useAccountDeps();
   const state = useOwnedStore(() => new SignInState(deps));
-  useFreshOnArrival(() => state.reset());
   const { username, password, obscurePassword, errors, busy } = useStore(state);
   return (
-    <AccountScreen title="Sign in" onSubmit={() => void state._signIn()} overlay={<UpdateSnackbar />}>
+    <AccountScreen
+      title="Sign in"
+      onSubmit={() => void state._signIn()}
+      onArrival={() => state.reset()}
+      overlay={<UpdateSnackbar />}
+    >
       <AccountTextField
         name="username"
         label="Username"

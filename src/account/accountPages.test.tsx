@@ -1,7 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../test/renderApp';
+import { AccountTextField } from './AccountTextField';
+
+// Every drawing of a field is counted, to tell which moves draw the forms again.
+vi.mock('./AccountTextField', async (original) => {
+  const actual = await original<typeof import('./AccountTextField')>();
+  return { ...actual, AccountTextField: vi.fn(actual.AccountTextField) };
+});
 
 // Ionic's inputs take neither props nor typing in jsdom: what is typed, and
 // the requests it leads to, are covered by the state objects' tests and the
@@ -77,6 +84,30 @@ describe('account screens', () => {
     await waitFor(() => expect(app.path()).toBe('/account/register'));
     expect(screen.getByRole('form', { name: 'User Registration' })).toBe(waiting);
     expect(outOfReach()?.textContent).toContain('Not yet registered?');
+  }, 10_000);
+
+  it('moves between sign-in and registration without drawing either form again', async () => {
+    const app = await openScreen('/account/signin', 'Sign in');
+    // Registration, drawn out of sight a part at a time, is whole.
+    await waitFor(
+      () => {
+        const waiting = app.container.querySelector<HTMLElement>('[inert] form.account-form');
+        expect(waiting?.querySelector('[data-field="phone"]')).toBeInstanceOf(HTMLElement);
+        expect(waiting?.style.visibility).toBe('');
+      },
+      { timeout: 3000 },
+    );
+    const buttonOf = (title: string, text: string) =>
+      [...screen.getByRole('form', { name: title }).querySelectorAll('ion-button')].find(
+        (b) => b.textContent === text,
+      )!;
+    const drawings = vi.mocked(AccountTextField).mock.calls.length;
+    fireEvent.click(buttonOf('Sign in', 'Register'));
+    expect(app.path()).toBe('/account/register');
+    expect(screen.getByRole('form', { name: 'User Registration' })).toBeVisible();
+    fireEvent.click(buttonOf('User Registration', 'Sign in'));
+    expect(app.path()).toBe('/account/signin');
+    expect(vi.mocked(AccountTextField).mock.calls.length).toBe(drawings);
   }, 10_000);
 
   it.each([

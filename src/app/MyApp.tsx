@@ -16,7 +16,7 @@ import {
   AppUpdateScreen,
   YourRoundsScreen,
 } from './lazyScreens';
-import { ArrivalFocusBridge, HardwareBackBridge } from './navigation';
+import { AppNavigatorProvider, ArrivalFocusBridge, HardwareBackBridge } from './navigation';
 import { NoticeTapBridge } from './NoticeTapBridge';
 import { ACCOUNT_SCREENS_PATH, ROUTER_FUTURE, ROUTES } from './routes';
 import { SnackbarController } from './snackbar';
@@ -45,13 +45,13 @@ export function AppRoutes({ withGallery = GALLERY_ENABLED }: { withGallery?: boo
     <Route key="other" path="*" element={<Navigate to={ROUTES.versionCheck} replace />} />,
   ];
   return (
-    <>
+    <AppNavigatorProvider>
       <HardwareBackBridge />
       <NoticeTapBridge />
       <ArrivalFocusBridge />
       <SnackbarScreenBridge />
       <IonRouterOutlet>{routes}</IonRouterOutlet>
-    </>
+    </AppNavigatorProvider>
   );
 }
 

@@ -1,19 +1,33 @@
 import { useIonRouter } from '@ionic/react';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { usePlatform } from './AppContext';
 import { arrivalFocus } from './arrivalFocus';
 import type { AppNavigator } from './routes';
 
+const AppNavigatorContext = createContext<AppNavigator | null>(null);
+
 /**
- * A navigator that stays the same object for the component's life (state
- * objects keep it) while always using the router's latest handle. Its moves
- * are called from anywhere (taps, answers, timers), not only from effects,
- * so the latest handle is kept in a ref rather than an effect event.
+ * Gives everything below one navigator for the app's life (state objects
+ * keep it) that always moves with the router's latest handle. The handle
+ * changes at every move; held here, a move redraws this provider alone, not
+ * every screen that can move. The moves are called from anywhere (taps,
+ * answers, timers), not only from effects, so the latest handle is kept in a
+ * ref rather than an effect event.
  */
-export function useAppNavigator(): AppNavigator {
+export function AppNavigatorProvider({ children }: { children: ReactNode }) {
   const router = useIonRouter();
   const latest = useRef(router);
-  useEffect(() => {
+  // Before any effect of the screens below, which may move at once.
+  useLayoutEffect(() => {
     latest.current = router;
   });
   const [navigator] = useState<AppNavigator>(() => ({
@@ -30,6 +44,13 @@ export function useAppNavigator(): AppNavigator {
       latest.current.goBack();
     },
   }));
+  return <AppNavigatorContext.Provider value={navigator}>{children}</AppNavigatorContext.Provider>;
+}
+
+/** The app's navigator, from the AppNavigatorProvider above. */
+export function useAppNavigator(): AppNavigator {
+  const navigator = useContext(AppNavigatorContext);
+  if (!navigator) throw new Error('useAppNavigator needs an AppNavigatorProvider above it');
   return navigator;
 }
 

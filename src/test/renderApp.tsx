@@ -3,6 +3,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AppProviders, AppRoutes } from '../app/MyApp';
+import { AppNavigatorProvider } from '../app/navigation';
 import { ROUTER_FUTURE } from '../app/routes';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 
@@ -50,7 +51,7 @@ export function renderWithApp(
   const view = render(
     <AppProviders platform={platform}>
       <IonReactMemoryRouter initialEntries={['/']} future={ROUTER_FUTURE}>
-        {ui}
+        <AppNavigatorProvider>{ui}</AppNavigatorProvider>
       </IonReactMemoryRouter>
     </AppProviders>,
   );
