@@ -254,13 +254,31 @@ async function tapSeries(
 ): Promise<TapTiming[]> {
   const timings: TapTiming[] = [];
   for (let i = 0; i < count; i++) {
-    const { target, effect, undo } = await step(i);
-    timings.push(await tap(page, target, effect));
-    await undo();
+    try {
+      const { target, effect, undo } = await step(i);
+      timings.push(await tap(page, target, effect));
+      await undo();
+    } catch (error) {
+      throw new Error(`tap ${i + 1} of ${count}: ${problemOf(error)}`, { cause: error });
+    }
     // Whatever the tap set off settles before the next.
     await page.waitForTimeout(300);
   }
   return timings;
+}
+
+/**
+ * What went wrong, in a line: the error's first line, and for Playwright's
+ * errors the last step of its call log (what it was still waiting for).
+ */
+function problemOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const [first, ...log] = error.message.split('\n');
+  const waiting = log
+    .map((l) => l.trim())
+    .filter((l) => l.startsWith('- '))
+    .at(-1);
+  return waiting ? `${first} (${waiting.slice(2)})` : first!;
 }
 
 /** A CSS attribute value in double quotes. */
@@ -287,9 +305,7 @@ export async function appTapRun(
       try {
         run.byKind[kind] = await tapSeries(page, count, series, tapperFor(kind));
       } catch (error) {
-        run.problems.push(
-          `${kind}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
-        );
+        run.problems.push(`${kind}: ${problemOf(error)}`);
       } finally {
         await throttle(probe, 1);
       }
@@ -437,9 +453,7 @@ export async function yardstickTapRun(
         tap,
       );
     } catch (error) {
-      run.problems.push(
-        `yardstick: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
-      );
+      run.problems.push(`yardstick: ${problemOf(error)}`);
     }
     return run;
   } finally {
