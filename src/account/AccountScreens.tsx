@@ -25,8 +25,8 @@ const ACCOUNT_PREFIX = ROUTES.signIn.slice(0, ROUTES.signIn.lastIndexOf('/') + 1
 /** What a screen's frame asks of its page. */
 interface FramePage {
   formDrawn(): void;
-  /** Shows the screen under `route` if it is one of the page's. */
-  show(route: AppRoute): void;
+  /** Shows the screen under `route` if it is one of the page's, and says whether it was. */
+  show(route: AppRoute): boolean;
 }
 
 /** The page's side of a screen's frame: it tells the page its form is drawn, and hears when it is replaced. */
@@ -46,8 +46,10 @@ class ScreenFrame implements AccountFrame {
     return {
       ...navigator,
       replace: (route) => {
-        this.page.show(route);
-        navigator.replace(route);
+        // The screen reached is on show in the tap's own frame; the address,
+        // and the router's redraw for it, follow once that frame is drawn.
+        if (this.page.show(route)) afterNextFrame(() => navigator.replace(route));
+        else navigator.replace(route);
       },
     };
   }
@@ -101,7 +103,9 @@ export function AccountScreens() {
       formDrawn: () => setFirstFormDrawn(true),
       show: (route) => {
         const reached = SCREENS.findIndex((screen) => screen.route === route);
-        if (reached >= 0) setView((before) => ({ ...before, shown: reached }));
+        if (reached < 0) return false;
+        setView((before) => ({ ...before, shown: reached }));
+        return true;
       },
     };
     return SCREENS.map(() => new ScreenFrame(page));

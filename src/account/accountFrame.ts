@@ -13,7 +13,8 @@ export interface AccountFrame {
   onReplaced(listener: () => void): () => void;
   /**
    * `navigator`, except that a replacement by another screen of the page
-   * shows that screen at once, in the tap's own task, while the router follows.
+   * shows that screen at once, in the tap's own task, and the router follows
+   * once that frame is drawn.
    */
   movingWithin(navigator: AppNavigator): AppNavigator;
 }

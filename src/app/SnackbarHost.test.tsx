@@ -43,7 +43,7 @@ describe('snack bar', () => {
     );
     await userEvent.click(register!);
     await waitFor(() => expect(app.path()).toBe('/account/register'));
-    expect(screen.getByRole('status')).toHaveTextContent('');
+    await waitFor(() => expect(screen.getByRole('status')).toBeEmptyDOMElement());
 
     act(() => services!.snackbar.show('409'));
     expect(screen.getByRole('status')).toHaveTextContent('409');
