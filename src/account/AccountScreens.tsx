@@ -1,9 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
+import { usePlatform } from '../app/AppContext';
 import { arrivalFocus } from '../app/arrivalFocus';
 import { inIdleTime, RegistrationScreen } from '../app/lazyScreens';
 import { ROUTES, type AppNavigator, type AppRoute } from '../app/routes';
+import { afterNextFrame, type Clock } from '../platform/clock';
 import { AccountFrameContext, AccountShownContext, type AccountFrame } from './accountFrame';
 import { SignInPage } from './SignInPage';
 import './accountScreens.css';
@@ -24,6 +26,7 @@ const ACCOUNT_PREFIX = ROUTES.signIn.slice(0, ROUTES.signIn.lastIndexOf('/') + 1
 
 /** What a screen's frame asks of its page. */
 interface FramePage {
+  readonly clock: Clock;
   formDrawn(): void;
   /** Shows the screen under `route` if it is one of the page's, and says whether it was. */
   show(route: AppRoute): boolean;
@@ -48,7 +51,7 @@ class ScreenFrame implements AccountFrame {
       replace: (route) => {
         // The screen reached is on show in the tap's own frame; the address,
         // and the router's redraw for it, follow once that frame is drawn.
-        if (this.page.show(route)) afterNextFrame(() => navigator.replace(route));
+        if (this.page.show(route)) afterNextFrame(this.page.clock, () => navigator.replace(route));
         else navigator.replace(route);
       },
     };
@@ -64,11 +67,6 @@ class ScreenFrame implements AccountFrame {
   }
 }
 
-/** Runs `work` in a task of its own once the next frame has been drawn. */
-function afterNextFrame(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
-
 /**
  * Sign-in and registration in one page: the screen the address names shows,
  * the other waits beside it, hidden, inert and out of the accessibility tree.
@@ -81,6 +79,7 @@ function afterNextFrame(work: () => void): void {
  * brings does.
  */
 export function AccountScreens() {
+  const { clock } = usePlatform();
   const { pathname } = useLocation();
   const named = SCREENS.findIndex((screen) => screen.route === pathname);
   // The screen on show follows the address as it changes, and a move made
@@ -100,6 +99,7 @@ export function AccountScreens() {
   const [firstFormDrawn, setFirstFormDrawn] = useState(false);
   const [frames] = useState(() => {
     const page: FramePage = {
+      clock,
       formDrawn: () => setFirstFormDrawn(true),
       show: (route) => {
         const reached = SCREENS.findIndex((screen) => screen.route === route);
@@ -129,11 +129,11 @@ export function AccountScreens() {
     if (left === shown) return;
     wasShown.current = shown;
     const reached = frameElements.current[shown];
-    afterNextFrame(() => {
+    afterNextFrame(clock, () => {
       frames[left]?.replaced();
       if (reached) arrivalFocus.arrived(reached);
     });
-  }, [frames, shown]);
+  }, [clock, frames, shown]);
 
   if (named < 0 && pathname.startsWith(ACCOUNT_PREFIX)) return <Navigate to={ROUTES.versionCheck} replace />;
   return (

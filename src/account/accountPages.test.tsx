@@ -81,6 +81,7 @@ describe('account screens', () => {
       (b) => b.textContent === 'Register',
     );
     await userEvent.click(register!);
+    await app.drawFrame();
     await waitFor(() => expect(app.path()).toBe('/account/register'));
     expect(screen.getByRole('form', { name: 'User Registration' })).toBe(waiting);
     expect(outOfReach()?.textContent).toContain('Not yet registered?');
@@ -111,6 +112,7 @@ describe('account screens', () => {
     expect(screen.getByRole('form', { name: 'User Registration' })).toBeVisible();
     expect(drawnSince()).toEqual([]);
     // The router follows; of the forms, only sign-in is drawn again, emptied as the screen left.
+    await app.drawFrame();
     await waitFor(() => expect(app.path()).toBe('/account/register'));
     await waitFor(() => expect(new Set(drawnSince())).toEqual(new Set(['username', 'current-password'])));
   }, 10_000);
@@ -128,6 +130,7 @@ describe('account screens', () => {
     );
     expect(buttons).toHaveLength(1);
     await userEvent.click(buttons[0]!);
+    await app.drawFrame();
     await waitFor(() => expect(app.path()).toBe(target));
   });
 });

@@ -42,6 +42,7 @@ describe('snack bar', () => {
       (b) => b.textContent === 'Register' && b.getAttribute('type') !== 'submit',
     );
     await userEvent.click(register!);
+    await app.drawFrame();
     await waitFor(() => expect(app.path()).toBe('/account/register'));
     await waitFor(() => expect(screen.getByRole('status')).toBeEmptyDOMElement());
 

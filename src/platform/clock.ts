@@ -21,3 +21,8 @@ export const systemClock: Clock = {
   requestFrame: (callback) => window.requestAnimationFrame(() => callback(Date.now())),
   cancelFrame: (id) => window.cancelAnimationFrame(id),
 };
+
+/** Runs `work` in a task of its own once the next display frame has been drawn. */
+export function afterNextFrame(clock: Pick<Clock, 'requestFrame' | 'setTimeout'>, work: () => void): void {
+  clock.requestFrame(() => clock.setTimeout(work, 0));
+}

@@ -1,11 +1,11 @@
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AppProviders, AppRoutes } from '../app/MyApp';
 import { AppNavigatorProvider } from '../app/navigation';
 import { ROUTER_FUTURE } from '../app/routes';
-import { createFakePlatform, type FakePlatform } from '../platform/testing';
+import { createFakePlatform, FRAME_MS, type FakePlatform } from '../platform/testing';
 
 /** Exposes the router's current path to tests as a data attribute. */
 function LocationProbe() {
@@ -40,7 +40,9 @@ export function renderApp({
     </AppProviders>,
   );
   const path = () => view.getByTestId('location').getAttribute('data-path');
-  return { ...view, platform, path };
+  /** Lets the fake clock reach the next display frame, and what waits for it run. */
+  const drawFrame = () => act(() => platform.clock.advance(FRAME_MS));
+  return { ...view, platform, path, drawFrame };
 }
 
 /** Renders one component with the app's providers (platform, snack bar) and a router. */

@@ -1,3 +1,5 @@
+import { afterNextFrame, systemClock, type Clock } from '../../platform/clock';
+
 /** Builds one small tree of Ionic elements in the given document. */
 export type ElementTree = (doc: Document) => Element;
 
@@ -14,7 +16,11 @@ interface StencilElement extends Element {
  * accessibility tree, until its elements are ready and a display frame has
  * passed (some measure themselves then); then it goes.
  */
-export async function warmUpElements(build: ElementTree, doc: Document = document): Promise<void> {
+export async function warmUpElements(
+  build: ElementTree,
+  doc: Document = document,
+  clock: Clock = systemClock,
+): Promise<void> {
   const box = doc.createElement('div');
   box.style.cssText = 'position:fixed;top:0;left:-10000px;width:360px;visibility:hidden;pointer-events:none';
   box.inert = true;
@@ -26,7 +32,7 @@ export async function warmUpElements(build: ElementTree, doc: Document = documen
       e.tagName.startsWith('ION-'),
     );
     await Promise.all(elements.map((e) => e.componentOnReady?.()));
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await new Promise<void>((resolve) => afterNextFrame(clock, resolve));
   } finally {
     box.remove();
   }

@@ -7,7 +7,8 @@ interface Timer {
   every: number | null;
 }
 
-const FRAME_MS = 16;
+/** How far apart the fake display frames come. */
+export const FRAME_MS = 16;
 
 /**
  * A clock that moves only when the test says so. advance() fires every due
