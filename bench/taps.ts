@@ -131,6 +131,9 @@ function awaitEffect({ effect, timeoutMs }: { effect: Effect; timeoutMs: number 
 /** How long a tap's effect may take to come, at 4×. */
 const EFFECT_TIMEOUT_MS = 10_000;
 
+/** The `i`-th tap of a series: what to tap, what it should bring, and how to put the screen back after. */
+type TapStep = (i: number) => Promise<{ target: Locator; effect: Effect; undo: () => Promise<void> }>;
+
 /** Times one tap on `target` that should bring `effect`. */
 export type Tapper = (page: Page, target: Locator, effect: Effect) => Promise<TapTiming>;
 
@@ -249,7 +252,7 @@ export function tracingTapper(browser: Browser, sources: BuildSources, into: Bre
 async function tapSeries(
   page: Page,
   count: number,
-  step: (i: number) => Promise<{ target: Locator; effect: Effect; undo: () => Promise<void> }>,
+  step: TapStep,
   tap: Tapper = timedTap,
 ): Promise<TapTiming[]> {
   const timings: TapTiming[] = [];
@@ -300,7 +303,7 @@ export async function appTapRun(
   try {
     const probe = await openProbe(context);
     const { page } = probe;
-    const measure = async (kind: TapKind, series: Parameters<typeof tapSeries>[2]) => {
+    const measure = async (kind: TapKind, series: TapStep) => {
       await throttle(probe, TAP_RATE);
       try {
         run.byKind[kind] = await tapSeries(page, count, series, tapperFor(kind));
